@@ -1,0 +1,36 @@
+// Build settings: every host and id the app talks to. Each comes from a VITE_* variable at
+// build time; the defaults point at the local service on this machine.
+
+const env = import.meta.env;
+
+function setting(name: string, fallback: string): string {
+  const value = env[name] as string | undefined;
+  return value && value.trim() !== '' ? value.trim() : fallback;
+}
+
+/** Where the API and the chat server live; a relative default follows the page's own origin. */
+const serviceOrigin = setting('VITE_SERVICE_ORIGIN', '');
+
+function originOf(): string {
+  if (serviceOrigin) return serviceOrigin.replace(/\/$/, '');
+  return typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin;
+}
+
+const origin = originOf();
+
+export const config = {
+  /** The API base: ends with "api/"; endpoint paths are appended as written. */
+  baseUrl: setting('VITE_BASE_URL', `${origin}/api/`),
+  /** The chat WebSocket server. */
+  socketUrl: setting('VITE_SOCKET_URL', `${origin.replace(/^http/, 'ws')}/chat`),
+  /** The image CDN; ends with a slash. */
+  qiNiuUrl: setting('VITE_QINIU_URL', `${origin}/cdn/`),
+  /** Where the app's web pages live; link cards point here. */
+  webPagesUrl: setting('VITE_WEB_PAGES_URL', origin),
+  /** Put in front of an address without a scheme. Production builds use "https:". */
+  defaultScheme: setting('VITE_DEFAULT_SCHEME', 'http:'),
+  /** The fixed picture of the invitation link card. */
+  inviteImageUrl: setting('VITE_INVITE_IMAGE_URL', `${origin}/cdn/share/invite.png`),
+} as const;
+
+export type AppConfig = typeof config;

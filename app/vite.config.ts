@@ -1,0 +1,50 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { fileURLToPath, URL } from 'node:url';
+import { cpSync } from 'node:fs';
+import type { Plugin } from 'vite';
+
+const staticDir = fileURLToPath(new URL('./src/static', import.meta.url));
+
+// The pictures under src/static are addressed as /static/... by the app; ship them whole.
+function copyStatic(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'mirava-copy-static',
+    apply: 'build',
+    configResolved(resolved) {
+      outDir = resolved.build.outDir;
+    },
+    closeBundle() {
+      cpSync(staticDir, `${outDir}/static`, { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  base: '/',
+  plugins: [vue(), copyStatic(), Components({ resolvers: [VantResolver()], dts: false })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  publicDir: false,
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    assetsInlineLimit: 0,
+    chunkSizeWarningLimit: 200,
+  },
+  server: {
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+      '/cdn': 'http://127.0.0.1:8080',
+      '/static': 'http://127.0.0.1:8080',
+      '/chat': { target: 'ws://127.0.0.1:8080', ws: true },
+    },
+  },
+  test: {
+    name: 'app',
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts'],
+  },
+});
