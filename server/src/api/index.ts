@@ -1,0 +1,11 @@
+import type { Endpoint } from './registry.ts';
+import { appEndpoints } from './app.ts';
+import { shareEndpoints } from './share.ts';
+import { userInviteEndpoints } from './user_invite.ts';
+
+/** Every endpoint the service answers; a new resource module adds its list here. */
+export const allEndpoints: readonly Endpoint[] = [
+  ...appEndpoints,
+  ...shareEndpoints,
+  ...userInviteEndpoints,
+];

@@ -1,0 +1,253 @@
+import { types } from 'node:util';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import {
+  Status,
+  type ApiResponse,
+  type EndpointPath,
+  type HttpMethod,
+  type sandboxEndpoints,
+} from '@mirava/contract';
+import type { Db } from '../db/index.ts';
+import type { Settings } from '../settings.ts';
+import { resolveToken, type Account } from '../auth/session.ts';
+import { isSignatureValid } from './sign.ts';
+import { Answer, ApiError, envelope, messages, okEnvelope } from './envelope.ts';
+
+// Parameter errors reach the person as toasts, so zod speaks Chinese here.
+z.config(z.locales.zhCN());
+
+export type AuthMode = 'none' | 'optional' | 'required';
+
+/** Every path the API answers: the catalogue plus the sandbox stand-ins. */
+export type ApiPath = EndpointPath | (typeof sandboxEndpoints)[keyof typeof sandboxEndpoints];
+
+type UserFor<A extends AuthMode> = A extends 'required'
+  ? Account
+  : A extends 'optional'
+    ? Account | null
+    : null;
+
+/** What a handler gets: its validated parameters, the session's account and the service. */
+export interface HandlerContext<P, A extends AuthMode = AuthMode> {
+  params: P;
+  user: UserFor<A>;
+  /** The good session token the request carried; null without a session or with auth 'none'. */
+  token: string | null;
+  db: Db;
+  settings: Settings;
+  request: FastifyRequest;
+}
+
+/** One endpoint as its module declares it. */
+export interface EndpointDef<S extends z.ZodType, A extends AuthMode> {
+  path: ApiPath;
+  methods: readonly HttpMethod[];
+  auth: A;
+  /** false skips the signature check entirely; default true. */
+  signed?: boolean;
+  /** Parses the parameters without `token` and `sign`; it must coerce query-string texts. */
+  params: S;
+  /** Returns the answer's `data` (or an `Answer` with its own message), or throws `ApiError`. */
+  handler(ctx: HandlerContext<z.output<S>, A>): unknown;
+}
+
+/** An endpoint as the registry keeps it. */
+export interface Endpoint {
+  path: ApiPath;
+  methods: readonly HttpMethod[];
+  auth: AuthMode;
+  signed: boolean;
+  params: z.ZodType;
+  handler(ctx: HandlerContext<unknown>): unknown;
+}
+
+/** Declares an endpoint; the handler's context is typed by the schema and the auth mode. */
+export function defineEndpoint<S extends z.ZodType, A extends AuthMode>(
+  def: EndpointDef<S, A>,
+): Endpoint {
+  // The registry calls the handler only with params parsed by def.params and a user matching
+  // def.auth, so widening the context type here is sound.
+  const handler = def.handler as Endpoint['handler'];
+  return { ...def, signed: def.signed ?? true, handler };
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The account of a good session token, for log context. */
+    accountId: number | null;
+  }
+}
+
+export interface ApiOptions {
+  db: Db;
+  settings: Settings;
+  endpoints: readonly Endpoint[];
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function readToken(raw: Record<string, unknown>): string | undefined {
+  const token = raw.token;
+  if (token === undefined || token === null || token === '') return undefined;
+  if (typeof token !== 'string') throw new ApiError(Status.badRequest, messages.badToken);
+  return token;
+}
+
+function describeIssue(issue: z.core.$ZodIssue, input: Record<string, unknown>): string {
+  const field = issue.path.map(String).join('.');
+  if (field === '') return issue.message;
+  if (issue.code === 'invalid_type' && input[String(issue.path[0])] === undefined) {
+    return `缺少参数 ${field}`;
+  }
+  return `参数 ${field} 错误：${issue.message}`;
+}
+
+/** The path of a request below /api/, without its query. */
+export function apiPathOf(url: string): string {
+  const query = url.indexOf('?');
+  return (query < 0 ? url : url.slice(0, query)).replace(/^\/api\//, '');
+}
+
+/** Maps every error under /api/ to an envelope; unexpected ones are logged without their trace. */
+function errorEnvelope(error: unknown, request: FastifyRequest): ApiResponse<unknown> {
+  if (error instanceof ApiError) return envelope(error.status, error.message, error.data);
+  const code = isRecord(error) ? error.code : undefined;
+  const statusCode = isRecord(error) ? error.statusCode : undefined;
+  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    return envelope(Status.badRequest, messages.bodyTooLarge, null);
+  }
+  if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+    return envelope(Status.badRequest, messages.unsupportedBody, null);
+  }
+  if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {
+    return envelope(Status.badRequest, messages.badRequest, null);
+  }
+  request.log.error(
+    {
+      err: error,
+      endpoint: apiPathOf(request.url),
+      method: request.method,
+      account: request.accountId,
+    },
+    'API request failed',
+  );
+  return envelope(Status.serverError, messages.serverError, null);
+}
+
+/** The parts of an error worth a log line: kind, message, code, and only the frame that threw. */
+export function describeError(error: unknown): {
+  type: string;
+  message: string;
+  stack: string;
+  code?: unknown;
+} {
+  // isNativeError also knows errors made in another realm (a vm context, a test runner).
+  if (!(error instanceof Error) && !types.isNativeError(error)) {
+    const message =
+      isRecord(error) && typeof error.message === 'string' ? error.message : String(error);
+    return { type: typeof error, message, stack: '' };
+  }
+  const at = error.stack
+    ?.split('\n')
+    .find((line) => line.trimStart().startsWith('at '))
+    ?.trim();
+  const code = (error as { code?: unknown }).code;
+  return {
+    type: error.name,
+    message: error.message,
+    stack: at ?? '',
+    ...(code === undefined ? {} : { code }),
+  };
+}
+
+/** Registers the API under the plugin's prefix: one route that looks the endpoint up by path. */
+export async function registerApi(api: FastifyInstance, options: ApiOptions): Promise<void> {
+  const { db, settings } = options;
+  const byPath = new Map<string, Endpoint>();
+  for (const endpoint of options.endpoints) {
+    if (byPath.has(endpoint.path)) throw new Error(`Endpoint ${endpoint.path} is declared twice`);
+    byPath.set(endpoint.path, endpoint);
+  }
+
+  api.decorateRequest('accountId', null);
+
+  // JSON bodies only, and an empty body counts as no parameters.
+  api.removeAllContentTypeParsers();
+  api.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return done(new ApiError(Status.badRequest, messages.badJson), undefined);
+    }
+    if (!isRecord(value))
+      return done(new ApiError(Status.badRequest, messages.notObject), undefined);
+    done(null, value);
+  });
+
+  api.setErrorHandler((error, request, reply) => {
+    reply.code(200).send(errorEnvelope(error, request));
+  });
+  api.setNotFoundHandler((_request, reply) => {
+    reply.code(200).send(envelope(Status.notFound, messages.notFound, null));
+  });
+
+  api.route({
+    method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+    url: '/*',
+    handler: async (request) => {
+      const path = apiPathOf(request.url);
+      const endpoint = byPath.get(path);
+      if (!endpoint) return envelope(Status.notFound, `${messages.notFound}：${path}`, null);
+
+      const method = request.method === 'HEAD' ? 'get' : request.method.toLowerCase();
+      if (!endpoint.methods.some((allowed) => allowed === method)) {
+        const allowed = endpoint.methods.map((m) => m.toUpperCase()).join('、');
+        return envelope(405, `${messages.methodNotAllowed}，请使用 ${allowed}`, null);
+      }
+
+      const raw = method === 'get' ? request.query : (request.body ?? {});
+      if (!isRecord(raw)) return envelope(Status.badRequest, messages.notObject, null);
+
+      const token = readToken(raw);
+      if (endpoint.signed && !isSignatureValid(path, raw, token)) {
+        return envelope(Status.badRequest, messages.badSign, null);
+      }
+
+      let user: Account | null = null;
+      let sessionToken: string | null = null;
+      if (endpoint.auth !== 'none' && (token !== undefined || endpoint.auth === 'required')) {
+        const state = token === undefined ? 'unknown' : resolveToken(db, token);
+        if (state === 'replaced') return envelope(Status.displaced, messages.displaced, null);
+        if (typeof state === 'string') {
+          return envelope(Status.unauthorized, messages.loginRequired, null);
+        }
+        user = state.user;
+        sessionToken = token ?? null;
+        request.accountId = user.user_id;
+      }
+
+      const { token: _token, sign: _sign, ...given } = raw;
+      const parsed = endpoint.params.safeParse(given);
+      if (!parsed.success) {
+        return envelope(Status.badRequest, describeIssue(parsed.error.issues[0], given), null);
+      }
+
+      const result = await endpoint.handler({
+        params: parsed.data,
+        user,
+        token: sessionToken,
+        db,
+        settings,
+        request,
+      });
+      return result instanceof Answer
+        ? okEnvelope(result.data, result.message)
+        : okEnvelope(result ?? null);
+    },
+  });
+}

@@ -1,0 +1,44 @@
+import { z } from 'zod';
+import { sandboxEndpoints, type ShareRecordAnswer } from '@mirava/contract';
+import { defineEndpoint } from './registry.ts';
+import { httpUrl, intParam, optionalText } from './params.ts';
+
+const shareCard = z.object({
+  provider: z.string().min(1).max(32),
+  scene: z.string().min(1).max(64),
+  type: intParam(),
+  href: httpUrl(),
+  // The app drops empty texts before sending, so these may be missing.
+  title: optionalText(200),
+  summary: optionalText(1000),
+  imageUrl: optionalText(2048),
+});
+
+/** The share facility's stand-in: keeps every link card handed to it. */
+const addShareItem = defineEndpoint({
+  path: sandboxEndpoints.shareRecord,
+  methods: ['post'],
+  auth: 'optional',
+  params: shareCard,
+  handler: ({ db, params, user }): ShareRecordAnswer => {
+    const result = db
+      .prepare(
+        `INSERT INTO share_log (user_id, provider, scene, type, href, title, summary, image_url, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        user?.user_id ?? null,
+        params.provider,
+        params.scene,
+        params.type,
+        params.href,
+        params.title,
+        params.summary,
+        params.imageUrl,
+        Math.floor(Date.now() / 1000),
+      );
+    return { id: Number(result.lastInsertRowid) };
+  },
+});
+
+export const shareEndpoints = [addShareItem];

@@ -1,0 +1,69 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyCompress from '@fastify/compress';
+import fastifyWebsocket from '@fastify/websocket';
+import type { Db } from './db/index.ts';
+import type { Settings } from './settings.ts';
+import { allEndpoints } from './api/index.ts';
+import { describeError, registerApi, type Endpoint } from './api/registry.ts';
+import { registerChat } from './chat/index.ts';
+import { registerWeb } from './web/index.ts';
+
+export interface BuildOptions {
+  /** Replaces the service's endpoints (tests register fixtures). */
+  endpoints?: readonly Endpoint[];
+  /** Where log lines go instead of stdout. */
+  logStream?: { write(line: string): void };
+}
+
+interface LoggedRequest {
+  id?: unknown;
+  method?: string;
+  url?: string;
+}
+
+// Query strings carry session tokens, so logged addresses stop at the path.
+const logSerializers = {
+  req: (req: LoggedRequest) => ({
+    reqId: req.id,
+    method: req.method,
+    url: req.url?.split('?', 1)[0],
+  }),
+  err: describeError,
+};
+
+/** Builds the whole service on one Fastify instance without listening. */
+export function buildApp(settings: Settings, db: Db, options: BuildOptions = {}): FastifyInstance {
+  const logger: FastifyServerOptions['logger'] = {
+    level: settings.logLevel,
+    serializers: logSerializers,
+    ...(options.logStream ? { stream: options.logStream } : {}),
+  };
+  const app = Fastify({ logger });
+
+  // Outside /api/ (pictures, the app's files) errors answer plain text without details.
+  app.setErrorHandler((error, request, reply) => {
+    const given =
+      typeof error === 'object' && error !== null && 'statusCode' in error ? error.statusCode : 500;
+    const code = typeof given === 'number' && given >= 400 && given < 600 ? given : 500;
+    const context = { err: error, url: request.url.split('?', 1)[0] };
+    if (code < 500) request.log.info(context, 'request refused');
+    else request.log.error(context, 'request failed');
+    reply
+      .code(code)
+      .type('text/plain; charset=utf-8')
+      .send(code < 500 ? 'Bad request\n' : 'Server error\n');
+  });
+
+  app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+  app.register(fastifyWebsocket);
+  app.register(registerApi, {
+    prefix: '/api',
+    db,
+    settings,
+    endpoints: options.endpoints ?? allEndpoints,
+  });
+  // Inside its own plugin so @fastify/websocket is loaded before any socket route.
+  app.register(async (scope) => registerChat(scope));
+  registerWeb(app, settings);
+  return app;
+}

@@ -1,0 +1,72 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { buildApp } from './app.ts';
+import { openDatabase, prepareDatabase, type Db } from './db/index.ts';
+import { parseSettings, SettingsError, type Settings } from './settings.ts';
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+function loadSettings(): Settings {
+  try {
+    return parseSettings(process.env);
+  } catch (error) {
+    if (error instanceof SettingsError) fail(error.message);
+    throw error;
+  }
+}
+
+function listenFailure(error: unknown, settings: Settings): string {
+  const code = (error as { code?: unknown }).code;
+  if (code === 'EADDRINUSE')
+    return `Port ${settings.port} on ${settings.host} is already in use (set PORT).`;
+  if (code === 'EADDRNOTAVAIL') return `HOST ${settings.host} is not an address of this machine.`;
+  if (code === 'EACCES') return `Not allowed to listen on port ${settings.port} (set PORT).`;
+  return `Mirava could not start: ${error instanceof Error ? error.message : String(error)}`;
+}
+
+async function start(): Promise<void> {
+  const settings = loadSettings();
+  let db: Db;
+  try {
+    mkdirSync(settings.dataDir, { recursive: true });
+    db = openDatabase(path.join(settings.dataDir, 'mirava.db'));
+    prepareDatabase(db, settings);
+  } catch (error) {
+    fail(`Mirava could not open its database in ${settings.dataDir}: ${(error as Error).message}`);
+  }
+
+  const app = buildApp(settings, db);
+  let closing = false;
+  const close = (signal: NodeJS.Signals): void => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'closing');
+    app
+      .close()
+      .catch((error: unknown) => console.error(`Error while closing: ${(error as Error).message}`))
+      .finally(() => {
+        db.close();
+        process.exit(0);
+      });
+  };
+  process.on('SIGINT', close);
+  process.on('SIGTERM', close);
+
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    db.close();
+    fail(listenFailure(error, settings));
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`Mirava is running at http://${host}:${port}`);
+}
+
+start().catch((error: unknown) => {
+  fail(`Mirava could not start: ${error instanceof Error ? error.message : String(error)}`);
+});

@@ -1,0 +1,100 @@
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { z } from 'zod';
+
+/** The repository root: server/src/ sits two levels below it. */
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+/** Everything the service reads from its environment, parsed once at start-up. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Holds mirava.db and the uploads folder served at /cdn/. */
+  dataDir: string;
+  /** The value the display-mode endpoint answers; 1 is normal mode. */
+  displayMode: number;
+  /** The built app, served at /. */
+  appDist: string;
+  /** The app's own pictures, served at /static/. */
+  appStatic: string;
+  appLatestVersionName: string;
+  appLatestVersionCode: number;
+  appDownloadUrl: string;
+  appReleaseNotes: string;
+  /** A fixed SMS code for development; unset means codes are random. */
+  smsDevCode: string | undefined;
+  sessionDays: number;
+  logLevel: LogLevel;
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
+const port = z.coerce
+  .number({ error: 'must be a number' })
+  .int('must be a whole number')
+  .min(0, 'must be between 0 and 65535')
+  .max(65535, 'must be between 0 and 65535');
+const wholeNumber = z.coerce.number({ error: 'must be a number' }).int('must be a whole number');
+const text = z.string().min(1, 'must not be empty');
+const folder = text.transform((value) => path.resolve(value));
+
+const envSchema = z.object({
+  PORT: port.default(8080),
+  HOST: text.default('127.0.0.1'),
+  DATA_DIR: folder.default(path.join(repoRoot, 'data')),
+  DISPLAY_MODE: wholeNumber.default(1),
+  APP_DIST: folder.default(path.join(repoRoot, 'app', 'dist')),
+  APP_STATIC: folder.default(path.join(repoRoot, 'app', 'src', 'static')),
+  APP_LATEST_VERSION_NAME: text.default('3.7.1'),
+  APP_LATEST_VERSION_CODE: wholeNumber.min(0, 'must not be negative').default(3710),
+  APP_DOWNLOAD_URL: z.string().default(''),
+  APP_RELEASE_NOTES: z.string().default(''),
+  SMS_DEV_CODE: z
+    .string()
+    .regex(/^\d{6}$/, 'must be six digits')
+    .optional(),
+  SESSION_DAYS: z.coerce
+    .number({ error: 'must be a number' })
+    .positive('must be more than 0')
+    .default(30),
+  LOG_LEVEL: z.enum(logLevels, { error: `must be one of ${logLevels.join(', ')}` }).default('warn'),
+});
+
+/** A setting that could not be parsed; its message names every bad variable. */
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+/** Parses the settings from environment variables; an empty variable counts as unset. */
+export function parseSettings(env: Record<string, string | undefined>): Settings {
+  const present: Record<string, string> = {};
+  for (const key of Object.keys(envSchema.shape)) {
+    const value = env[key];
+    if (value !== undefined && value.trim() !== '') present[key] = value.trim();
+  }
+  const parsed = envSchema.safeParse(present);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map(
+      (issue) =>
+        `  ${issue.path.join('.')}=${JSON.stringify(present[String(issue.path[0])])}: ${issue.message}`,
+    );
+    throw new SettingsError(`Invalid settings:\n${lines.join('\n')}`);
+  }
+  const v = parsed.data;
+  return {
+    port: v.PORT,
+    host: v.HOST,
+    dataDir: v.DATA_DIR,
+    displayMode: v.DISPLAY_MODE,
+    appDist: v.APP_DIST,
+    appStatic: v.APP_STATIC,
+    appLatestVersionName: v.APP_LATEST_VERSION_NAME,
+    appLatestVersionCode: v.APP_LATEST_VERSION_CODE,
+    appDownloadUrl: v.APP_DOWNLOAD_URL,
+    appReleaseNotes: v.APP_RELEASE_NOTES,
+    smsDevCode: v.SMS_DEV_CODE,
+    sessionDays: v.SESSION_DAYS,
+    logLevel: v.LOG_LEVEL,
+  };
+}
