@@ -29,6 +29,9 @@ export const config = {
   webPagesUrl: setting('VITE_WEB_PAGES_URL', origin),
   /** Put in front of an address without a scheme. Production builds use "https:". */
   defaultScheme: setting('VITE_DEFAULT_SCHEME', 'http:'),
+  /** Application ids of the carrier one-click login plug-in. */
+  oneClickAppIdIos: setting('VITE_ONE_CLICK_APP_ID_IOS', 'mirava-ios-local'),
+  oneClickAppIdAndroid: setting('VITE_ONE_CLICK_APP_ID_ANDROID', 'mirava-android-local'),
   /** The fixed picture of the invitation link card. */
   inviteImageUrl: setting('VITE_INVITE_IMAGE_URL', `${origin}/cdn/share/invite.png`),
 } as const;

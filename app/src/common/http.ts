@@ -1,0 +1,170 @@
+// The app's only way to the API: cleans the parameters, adds the session token and the MD5
+// signature, sends through the platform's HTTP facility and applies the server-wide statuses.
+import SparkMD5 from 'spark-md5';
+import {
+  Status,
+  type ApiResponse,
+  type Params,
+  type ParamValue,
+  type RequestSpec,
+} from '@mirava/contract';
+import { config } from '@/config';
+import { appInfo } from '@/pages';
+import { request } from '@/platform/http';
+import { switchTab } from '@/platform/nav';
+import { storage } from '@/platform/storage';
+import { showToast } from '@/platform/ui';
+import { useStateStore } from '@/store';
+import { isLoginFlowShowing, login } from './login';
+import { storageKeys } from './storageKeys';
+
+/** The one endpoint that is signed also without a session. */
+export const smsEndpoint = 'v1/verification/method/send.verification.sms';
+
+/** The my-tab route that shows the "session taken over" notice. */
+export const displacedRoute = '/pages/tabBar/my/my?flgTips=1';
+
+/** Shown (as a 500 answer) when the server's body is not an envelope. */
+export const malformedAnswerMessage = '服务器开小差了，请稍后再试';
+
+/** The text one value contributes to the signature, or undefined when it contributes nothing. */
+function signText(value: ParamValue): string | undefined {
+  if (typeof value === 'number') return Number.isNaN(value) ? undefined : String(value);
+  if (typeof value === 'boolean' || typeof value === 'string') return String(value);
+  // Lists, nested records, null and undefined are sent (where they can be) but never signed.
+  return undefined;
+}
+
+/** MD5 of the UTF-8 bytes of `text`, as 32 lower-case hex digits. */
+function md5Utf8(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  return SparkMD5.ArrayBuffer.hash(
+    bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+  );
+}
+
+/** The text a signature digests: the token, then the sorted name-value pairs. */
+export function getSignText(spec: RequestSpec, params: Params, token: string): string {
+  const marker = '/method/';
+  const at = spec.url.indexOf(marker);
+  const methodName = at >= 0 ? spec.url.slice(at + marker.length) : '';
+  const entries: Params = { ...params, method: methodName };
+  if (token !== '') entries.token = token;
+  const pairs: [string, string][] = [];
+  for (const [name, value] of Object.entries(entries)) {
+    if (name === 'sign') continue;
+    const text = signText(value);
+    if (text !== undefined) pairs.push([name, text]);
+  }
+  // Code-unit order, not locale order: "Page" < "_x" < "page" < "page_no".
+  pairs.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return token + pairs.map(([name, text]) => name + text).join('');
+}
+
+/** The signature of a request: MD5 of its signature text. */
+export function getSign(spec: RequestSpec, params: Params, token: string): string {
+  return md5Utf8(getSignText(spec, params, token));
+}
+
+/** The stored session token, or the empty text. */
+function readToken(): string {
+  const token = storage.get<unknown>(storageKeys.token);
+  if (typeof token === 'string') return token;
+  return typeof token === 'number' ? String(token) : '';
+}
+
+/** The parameters as sent: a copy of the caller's, cleaned, with `token` and `sign` as due. */
+function buildParams(
+  spec: RequestSpec,
+  callerParams: Params,
+  token: string,
+  noSign = false,
+): Params {
+  // A copy, so a record reused across calls never carries an earlier call's token or sign.
+  const params: Params = {};
+  for (const [name, value] of Object.entries(callerParams)) {
+    if (value === '' || value === null || value === undefined) continue;
+    params[name] = value;
+  }
+  if (noSign) {
+    delete params.token;
+    delete params.sign;
+    return params;
+  }
+  if (token !== '') {
+    params.token = token;
+    params.sign = getSign(spec, params, token);
+  }
+  if (spec.url === smsEndpoint) params.sign = getSign(spec, params, '');
+  return params;
+}
+
+/** The answer as an envelope; a body without a numeric status becomes a handled 500. */
+function parseEnvelope(body: unknown, url: string): ApiResponse {
+  if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
+    const { status, message, data } = body as Record<string, unknown>;
+    if (typeof status === 'number' && Number.isFinite(status)) {
+      return {
+        status,
+        message: typeof message === 'string' ? message : message == null ? '' : String(message),
+        data: data === undefined ? null : data,
+      };
+    }
+  }
+  console.warn('[http] answer is not an envelope', url);
+  return { status: Status.serverError, message: malformedAnswerMessage, data: null };
+}
+
+function dropSession(): void {
+  storage.remove(storageKeys.user);
+  storage.remove(storageKeys.token);
+}
+
+/** The server-wide status rules, applied before the caller sees the answer. */
+function applyStatusRules(response: ApiResponse, url: string): void {
+  switch (response.status) {
+    case Status.unauthorized:
+      dropSession();
+      // One login flow at a time: several screens' requests often fail together.
+      if (!isLoginFlowShowing()) {
+        login().catch((error: unknown) => console.warn('[http] login flow failed', error));
+      }
+      break;
+    case Status.displaced:
+      dropSession();
+      useStateStore().setFlgTips(1);
+      switchTab(displacedRoute).then(
+        (result: { ok: boolean; reason?: string }) => {
+          if (!result.ok) console.warn('[http] my tab did not open', result.reason);
+        },
+        (error: unknown) => console.warn('[http] my tab did not open', error),
+      );
+      break;
+    case Status.serverError:
+      // An empty text would draw an empty toast box.
+      if (response.message !== '') showToast(response.message, { icon: 'none' });
+      else console.warn('[http] 500 without a message', url);
+      break;
+    default:
+      break;
+  }
+}
+
+/** Sends one API request and completes with its envelope; rejects only when no answer arrives. */
+export async function httpRequest(
+  spec: RequestSpec,
+  params: Params = {},
+  noSign?: boolean,
+): Promise<ApiResponse> {
+  const sent = buildParams(spec, params, readToken(), noSign === true);
+  const url = config.baseUrl + spec.url;
+  const body = await request({
+    method: spec.method,
+    url,
+    ...(spec.method === 'get' ? { query: sent } : { body: sent }),
+    timeoutMs: appInfo.networkTimeout,
+  });
+  const response = parseEnvelope(body, spec.url);
+  applyStatusRules(response, spec.url);
+  return response;
+}

@@ -1,0 +1,45 @@
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import App from './App.vue';
+import { createNav } from '@/platform/nav';
+import { launchRoute, pageComponents, pageTable, tabBar } from './pages';
+import { config } from './config';
+import { httpRequest } from '@/common/http';
+import { login } from '@/common/login';
+import { isTestNumber, urlHttp } from '@/common/util';
+import { useStateStore } from '@/store';
+import './styles/base.css';
+
+// Start-up: the page stack, the state store, and the app-wide services every screen reaches.
+createNav({ pages: pageTable, components: pageComponents, tabBar, launchRoute });
+
+const app = createApp(App);
+const pinia = createPinia();
+app.use(pinia);
+
+const appServices = {
+  $store: useStateStore(pinia),
+  $login: login,
+  $http: {
+    httpRequest,
+    baseUrl: config.baseUrl,
+    socketUrl: config.socketUrl,
+    qiNiuUrl: config.qiNiuUrl,
+  },
+  $urlHttp: urlHttp,
+  $isTestNumber: isTestNumber,
+};
+Object.assign(app.config.globalProperties, appServices);
+for (const [name, service] of Object.entries(appServices)) app.provide(name, service);
+
+app.mount('#app');
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $store: ReturnType<typeof useStateStore>;
+    $login: typeof login;
+    $http: typeof appServices.$http;
+    $urlHttp: typeof urlHttp;
+    $isTestNumber: typeof isTestNumber;
+  }
+}

@@ -1,0 +1,16 @@
+import type { AppVersionInfo } from '@mirava/contract';
+
+export interface UpdateCheckOptions {
+  /** Silent checks show nothing unless a newer build exists. */
+  silent: boolean;
+}
+
+export type UpdateCheckResult =
+  | { status: 'current'; latest: AppVersionInfo }
+  | { status: 'available'; latest: AppVersionInfo }
+  | { status: 'failed'; reason: string };
+
+/** The app-update facility: asks the update server for the newest build. */
+export interface UpdateFacility {
+  checkUpdate(options: UpdateCheckOptions): Promise<UpdateCheckResult>;
+}
