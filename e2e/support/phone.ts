@@ -1,0 +1,85 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { CHROMIUM_FLAGS, PHONE_CONTEXT, findChromium } from './chromium.mjs';
+
+const RESULTS_DIR = fileURLToPath(new URL('../test-results/', import.meta.url));
+
+/** A picture the page asked for and did not get. */
+export interface ImageFailure {
+  url: string;
+  /** The HTTP status, or the network error text when no answer came. */
+  reason: string;
+}
+
+/** What one page has said and failed to load since it was opened. */
+export interface PageRecord {
+  console: string[];
+  imageFailures: ImageFailure[];
+}
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  /** Opens a new tab of the phone's browser with its console and pictures recorded. */
+  newPage(): Promise<Page>;
+  /** The record of a page opened in this phone's context. */
+  recordOf(page: Page): PageRecord;
+  close(): Promise<void>;
+}
+
+function watch(page: Page, records: WeakMap<Page, PageRecord>): void {
+  const record: PageRecord = { console: [], imageFailures: [] };
+  records.set(page, record);
+  page.on('console', (message) => record.console.push(message.text()));
+  page.on('pageerror', (error) => record.console.push(`[pageerror] ${error.message}`));
+  page.on('requestfailed', (request) => {
+    if (request.resourceType() !== 'image') return;
+    record.imageFailures.push({
+      url: request.url(),
+      reason: request.failure()?.errorText ?? 'failed',
+    });
+  });
+  page.on('response', (response) => {
+    if (response.request().resourceType() !== 'image' || response.status() < 400) return;
+    record.imageFailures.push({ url: response.url(), reason: `HTTP ${response.status()}` });
+  });
+}
+
+/** Starts headless Chromium dressed as a phone, with relative addresses resolved against baseURL. */
+export async function launchPhone(baseURL: string): Promise<Phone> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
+  const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL });
+  const records = new WeakMap<Page, PageRecord>();
+  context.on('page', (page) => {
+    if (!records.has(page)) watch(page, records);
+  });
+  return {
+    browser,
+    context,
+    async newPage() {
+      const page = await context.newPage();
+      if (!records.has(page)) watch(page, records);
+      return page;
+    },
+    recordOf(page) {
+      const record = records.get(page);
+      if (!record) throw new Error('This page was not opened by this phone.');
+      return record;
+    },
+    async close() {
+      await context.close();
+      await browser.close();
+    },
+  };
+}
+
+/** Saves a screenshot of the visible screen to e2e/test-results/<name>.png. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  const path = join(RESULTS_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
