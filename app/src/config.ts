@@ -1,6 +1,8 @@
 // Build settings: every host and id the app talks to. Each comes from a VITE_* variable at
 // build time; the defaults point at the local service on this machine.
 
+import { invitePicturePath } from '@mirava/contract';
+
 const env = import.meta.env;
 
 function setting(name: string, fallback: string): string {
@@ -33,7 +35,7 @@ export const config = {
   oneClickAppIdIos: setting('VITE_ONE_CLICK_APP_ID_IOS', 'mirava-ios-local'),
   oneClickAppIdAndroid: setting('VITE_ONE_CLICK_APP_ID_ANDROID', 'mirava-android-local'),
   /** The fixed picture of the invitation link card. */
-  inviteImageUrl: setting('VITE_INVITE_IMAGE_URL', `${origin}/cdn/share/invite.png`),
+  inviteImageUrl: setting('VITE_INVITE_IMAGE_URL', `${origin}/cdn/${invitePicturePath}`),
 } as const;
 
 export type AppConfig = typeof config;

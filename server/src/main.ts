@@ -3,6 +3,8 @@ import path from 'node:path';
 import { buildApp } from './app.ts';
 import { openDatabase, prepareDatabase, type Db } from './db/index.ts';
 import { parseSettings, SettingsError, type Settings } from './settings.ts';
+import { ensureSeedPictures } from './pictures/seed.ts';
+import { uploadsDir } from './web/index.ts';
 
 function fail(message: string): never {
   console.error(message);
@@ -36,6 +38,14 @@ async function start(): Promise<void> {
     prepareDatabase(db, settings);
   } catch (error) {
     fail(`Mirava could not open its database in ${settings.dataDir}: ${(error as Error).message}`);
+  }
+
+  try {
+    mkdirSync(uploadsDir(settings), { recursive: true });
+    ensureSeedPictures(uploadsDir(settings));
+  } catch (error) {
+    // The service still works; pictures that could not be drawn answer 404.
+    console.error(`Mirava could not draw its demo pictures: ${(error as Error).message}`);
   }
 
   const app = buildApp(settings, db);

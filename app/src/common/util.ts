@@ -2,6 +2,7 @@
 // normalisers, picker lists, deep copy and the shop's fixed catalogue.
 import { readonly, ref } from 'vue';
 import { config } from '@/config';
+import { goodsPictureCounts, goodsPicturePath } from '@mirava/contract';
 import { getSystemInfoSync } from '@/platform/system';
 import { httpRequest } from './http';
 
@@ -164,42 +165,36 @@ export interface GoodsRecord {
   stock: number;
 }
 
-const catalogue: readonly { name: string; balance: number; stock: number; pictures: number }[] = [
+const catalogue: readonly { name: string; balance: number; stock: number }[] = [
   {
     name: '天然白水晶手串 净化招福 开光转运 男女款 8mm 圆珠配银隔珠',
     balance: 68,
     stock: 698,
-    pictures: 5,
   },
   {
     name: '桃木平安符挂件 手工雕刻 随身护身 车挂包挂两用 附红绳',
     balance: 98,
     stock: 698,
-    pictures: 3,
   },
   {
     name: '黑曜石貔貅手链 招财辟邪 本命年转运 天然原石 附收纳锦盒',
     balance: 128.88,
     stock: 378,
-    pictures: 8,
   },
   {
     name: '紫水晶聚宝盆摆件 招财纳福 家居办公室桌面风水摆设 小号',
     balance: 198.88,
     stock: 698,
-    pictures: 1,
   },
   {
     name: '纯铜五帝钱葫芦挂件 化煞镇宅 门口玄关悬挂 附红流苏',
     balance: 298.88,
     stock: 128,
-    pictures: 4,
   },
   {
     name: '和田玉生肖平安扣吊坠 本命守护 玉髓质地 附证书与礼盒',
     balance: 398.88,
     stock: 98,
-    pictures: 6,
   },
 ];
 
@@ -211,8 +206,8 @@ export function getShopList(): GoodsRecord[] {
       goods_id: id,
       goods_name: item.name,
       images: Array.from(
-        { length: item.pictures },
-        (_, n) => `${config.qiNiuUrl}goods/${id}/${n + 1}.png`,
+        { length: goodsPictureCounts[index] },
+        (_, n) => config.qiNiuUrl + goodsPicturePath(id, n + 1),
       ),
       balance: item.balance,
       stock: item.stock,

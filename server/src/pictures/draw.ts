@@ -1,0 +1,37 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { Resvg } from '@resvg/resvg-js';
+
+const require = createRequire(import.meta.url);
+const iconsDir = path.join(path.dirname(require.resolve('lucide-static/package.json')), 'icons');
+
+/** A square picture: a diagonal gradient with one line icon drawn large in the middle. */
+export interface IconPicture {
+  size: number;
+  from: string;
+  to: string;
+  icon: string;
+  iconColour: string;
+}
+
+function iconMarkup(name: string, colour: string): string {
+  const svg = readFileSync(path.join(iconsDir, `${name}.svg`), 'utf8');
+  const inner = svg.slice(svg.indexOf('>', svg.indexOf('<svg')) + 1, svg.lastIndexOf('</svg>'));
+  return `<g fill="none" stroke="${colour}" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round">${inner}</g>`;
+}
+
+/** Draws an icon picture as PNG bytes; no text, so it needs no fonts. */
+export function drawIconPicture(picture: IconPicture): Buffer {
+  const { size, from, to } = picture;
+  const iconSize = size * 0.46;
+  const scale = iconSize / 24;
+  const offset = (size - iconSize) / 2;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
+  <rect width="${size}" height="${size}" fill="url(#g)"/>
+  <circle cx="${size / 2}" cy="${size / 2}" r="${size * 0.34}" fill="#ffffff" fill-opacity="0.28"/>
+  <g transform="translate(${offset} ${offset}) scale(${scale})">${iconMarkup(picture.icon, picture.iconColour)}</g>
+</svg>`;
+  return new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render().asPng();
+}
