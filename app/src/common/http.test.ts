@@ -75,7 +75,6 @@ beforeEach(() => {
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
     showModal: vi.fn(),
-    sanitizeHtml: vi.fn(),
   };
   setUiForTests(ui);
   nav.open.mockReset().mockResolvedValue({ ok: true });

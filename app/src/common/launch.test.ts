@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { runLaunch, runShow, type LaunchServices } from './launch';
 
-const never = <T>() => new Promise<T>(() => {});
+// Typed as any promise the services want: it never settles, so its value type never matters.
+const never = () => new Promise<never>(() => {});
 
 /** Services that record every call by name and never settle, unless a test overrides one. */
 function services(overrides: Partial<LaunchServices> = {}) {

@@ -29,8 +29,6 @@ export interface UiFacility {
   showLoading(title: string): void;
   hideLoading(): void;
   showModal(options: ModalOptions): Promise<ModalResult>;
-  /** HTML from the server made safe to render: no scripts, handlers or script links. */
-  sanitizeHtml(html: string): string;
 }
 
 export const defaultToastDuration = 1500;

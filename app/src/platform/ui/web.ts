@@ -1,6 +1,5 @@
 import { closeToast, showDialog, showLoadingToast, showToast } from 'vant';
 import './vantStyles';
-import DOMPurify from 'dompurify';
 import { defaultToastDuration, type ToastIcon, type UiFacility } from './definitions';
 
 const toastType: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
@@ -10,7 +9,7 @@ const toastType: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
   loading: 'loading',
 };
 
-/** The UI facility over Vant's toast and dialog and DOMPurify. */
+/** The UI facility over Vant's toast and dialog. */
 export const webUi: UiFacility = {
   showToast(title, options = {}) {
     showToast({
@@ -39,8 +38,5 @@ export const webUi: UiFacility = {
       // Vant rejects the promise when the dialog is cancelled; that is an answer, not an error.
       return { confirm: false, cancel: true };
     }
-  },
-  sanitizeHtml(html) {
-    return DOMPurify.sanitize(html);
   },
 };

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { webUi } from './web';
+import { sanitizeHtml } from './richText';
 
 describe('sanitizeHtml', () => {
   it.each([
@@ -9,13 +9,13 @@ describe('sanitizeHtml', () => {
     ['a javascript: link', '<a href="javascript:alert(1)">tap</a>', ['javascript:']],
     ['a click handler', '<div onclick="go()">x</div>', ['onclick']],
   ])('removes %s', (_what, html, forbidden) => {
-    const clean = webUi.sanitizeHtml(html);
+    const clean = sanitizeHtml(html);
     for (const text of forbidden) expect(clean).not.toContain(text);
   });
 
   it('keeps ordinary rich text', () => {
     const html =
       '<p style="color: red;">运势<strong>大吉</strong></p><img src="https://cdn.test/a.png"><a href="https://x.test/">链接</a>';
-    expect(webUi.sanitizeHtml(html)).toBe(html);
+    expect(sanitizeHtml(html)).toBe(html);
   });
 });
