@@ -24,4 +24,8 @@ export interface ShareCard {
 export const sandboxEndpoints = {
   appVersion: 'v1/app/method/get.app.version',
   shareRecord: 'v1/share/method/add.share.item',
+  /** GET `mobile`: the codes the development SMS outbox holds for that number, newest first. */
+  smsOutbox: 'v1/sms_outbox/method/get.sms.outbox.list',
+  /** POST `mobile`: a one-time carrier token for that number, accepted as `sytoken` at login. */
+  carrierToken: 'v1/carrier/method/get.carrier.token',
 } as const;
