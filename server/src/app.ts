@@ -3,6 +3,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyWebsocket from '@fastify/websocket';
 import type { Db } from './db/index.ts';
 import type { Settings } from './settings.ts';
+import { systemClock, type Clock } from './clock.ts';
 import { allEndpoints } from './api/index.ts';
 import { describeError, registerApi, type Endpoint } from './api/registry.ts';
 import { registerChat } from './chat/index.ts';
@@ -13,6 +14,8 @@ export interface BuildOptions {
   endpoints?: readonly Endpoint[];
   /** Where log lines go instead of stdout. */
   logStream?: { write(line: string): void };
+  /** The time the API runs on; tests pass a clock they can move. */
+  clock?: Clock;
 }
 
 interface LoggedRequest {
@@ -61,6 +64,7 @@ export function buildApp(settings: Settings, db: Db, options: BuildOptions = {})
     db,
     settings,
     endpoints: options.endpoints ?? allEndpoints,
+    clock: options.clock ?? systemClock,
   });
   // Inside its own plugin so @fastify/websocket is loaded before any socket route.
   app.register(async (scope) => registerChat(scope));

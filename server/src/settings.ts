@@ -23,6 +23,12 @@ export interface Settings {
   appReleaseNotes: string;
   /** A fixed SMS code for development; unset means codes are random. */
   smsDevCode: string | undefined;
+  /** Print every SMS code sent to stdout as well as keeping it in the outbox. */
+  smsOutboxLog: boolean;
+  /** Answer the development stand-ins of the SMS and carrier providers. */
+  sandboxEnabled: boolean;
+  /** Public base address of the picture host, ending with "/"; unset means this service's /cdn/. */
+  cdnUrl: string | undefined;
   sessionDays: number;
   logLevel: LogLevel;
 }
@@ -38,6 +44,9 @@ const port = z.coerce
 const wholeNumber = z.coerce.number({ error: 'must be a number' }).int('must be a whole number');
 const text = z.string().min(1, 'must not be empty');
 const folder = text.transform((value) => path.resolve(value));
+const flag = z
+  .enum(['true', 'false', '1', '0'], { error: 'must be true or false' })
+  .transform((value) => value === 'true' || value === '1');
 
 const envSchema = z.object({
   PORT: port.default(8080),
@@ -53,6 +62,12 @@ const envSchema = z.object({
   SMS_DEV_CODE: z
     .string()
     .regex(/^\d{6}$/, 'must be six digits')
+    .optional(),
+  SMS_OUTBOX_LOG: flag.default(true),
+  SANDBOX_ENABLED: flag.default(true),
+  CDN_URL: z
+    .url({ protocol: /^https?$/, error: 'must be an http or https address' })
+    .transform((value) => (value.endsWith('/') ? value : `${value}/`))
     .optional(),
   SESSION_DAYS: z.coerce
     .number({ error: 'must be a number' })
@@ -94,6 +109,9 @@ export function parseSettings(env: Record<string, string | undefined>): Settings
     appDownloadUrl: v.APP_DOWNLOAD_URL,
     appReleaseNotes: v.APP_RELEASE_NOTES,
     smsDevCode: v.SMS_DEV_CODE,
+    smsOutboxLog: v.SMS_OUTBOX_LOG,
+    sandboxEnabled: v.SANDBOX_ENABLED,
+    cdnUrl: v.CDN_URL,
     sessionDays: v.SESSION_DAYS,
     logLevel: v.LOG_LEVEL,
   };

@@ -22,6 +22,9 @@ describe('settings', () => {
       appLatestVersionName: '3.7.1',
       appLatestVersionCode: 3710,
       smsDevCode: undefined,
+      smsOutboxLog: true,
+      sandboxEnabled: true,
+      cdnUrl: undefined,
       sessionDays: 30,
     });
   });
@@ -33,6 +36,8 @@ describe('settings', () => {
       SESSION_DAYS: '7',
       HOST: '',
       SMS_DEV_CODE: '246810',
+      SMS_OUTBOX_LOG: 'false',
+      SANDBOX_ENABLED: '0',
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -40,7 +45,16 @@ describe('settings', () => {
       sessionDays: 7,
       host: '127.0.0.1',
       smsDevCode: '246810',
+      smsOutboxLog: false,
+      sandboxEnabled: false,
     });
+  });
+
+  it.each([
+    ['https://cdn.example.test', 'https://cdn.example.test/'],
+    ['http://10.0.2.2:8080/cdn/', 'http://10.0.2.2:8080/cdn/'],
+  ])('reads CDN_URL=%s as a base ending with a slash', (value, base) => {
+    expect(parseSettings({ CDN_URL: value }).cdnUrl).toBe(base);
   });
 
   it.each([
@@ -49,6 +63,10 @@ describe('settings', () => {
     ['DISPLAY_MODE', '1.5'],
     ['SESSION_DAYS', '0'],
     ['SMS_DEV_CODE', '12ab'],
+    ['SMS_OUTBOX_LOG', 'maybe'],
+    ['SANDBOX_ENABLED', 'yes'],
+    ['CDN_URL', 'ftp://cdn.example.test/'],
+    ['CDN_URL', 'cdn.example.test'],
     ['LOG_LEVEL', 'loud'],
   ])('refuses %s=%s, naming it', (name, value) => {
     expect(() => parseSettings({ [name]: value })).toThrow(SettingsError);

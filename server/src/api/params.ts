@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { isMobile } from '../accounts/mobile.ts';
 
 // Query-string values arrive as text; JSON bodies carry real numbers. Both must parse the same.
 const fromText = (value: unknown): unknown =>
@@ -29,3 +30,62 @@ export const httpUrl = (max = 2048) =>
         return false; // not an absolute address at all
       }
     }, '必须是 http 或 https 地址');
+
+/** Marks a custom issue whose message is complete as it is, without the parameter's name. */
+export const plainIssue = { plain: true } as const;
+
+export const isPlainIssue = (issue: z.core.$ZodIssue): boolean =>
+  issue.code === 'custom' && issue.params?.plain === true;
+
+export const mobileMessages = { missing: '请输入手机号', invalid: '手机号格式错误' } as const;
+
+type RefineCtx = z.core.$RefinementCtx;
+
+/** A digits text sent either as text or as a JSON number; '' and missing give undefined. */
+function digitsText(value: unknown): string | undefined | null {
+  if (value === undefined || value === null || value === '') return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value);
+  return null; // neither: refused by the caller
+}
+
+function readMobile(value: unknown, ctx: RefineCtx): string | undefined {
+  const text = digitsText(value);
+  if (text === undefined) return undefined;
+  if (text === null || !isMobile(text)) {
+    ctx.addIssue({ code: 'custom', message: mobileMessages.invalid, params: plainIssue });
+    return z.NEVER;
+  }
+  return text;
+}
+
+/** A mobile number parameter that may be missing; a malformed one is refused as "手机号格式错误". */
+export const optionalMobileParam = () => z.unknown().optional().transform(readMobile);
+
+/** A required mobile number parameter, refused with "请输入手机号" or "手机号格式错误". */
+export const mobileParam = () =>
+  z
+    .unknown()
+    .optional()
+    .transform((value, ctx): string => {
+      const mobile = readMobile(value, ctx);
+      if (mobile === undefined) {
+        ctx.addIssue({ code: 'custom', message: mobileMessages.missing, params: plainIssue });
+        return z.NEVER;
+      }
+      return mobile;
+    });
+
+/** A code typed on a keypad, as text or a JSON number; may be missing. */
+export const optionalDigitsParam = (max: number) =>
+  z
+    .unknown()
+    .optional()
+    .transform((value, ctx): string | undefined => {
+      const text = digitsText(value);
+      if (text === null || (text !== undefined && text.length > max)) {
+        ctx.addIssue({ code: 'custom', message: '格式错误' });
+        return z.NEVER;
+      }
+      return text;
+    });

@@ -10,9 +10,11 @@ import {
 } from '@mirava/contract';
 import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
+import type { Clock } from '../clock.ts';
 import { resolveToken, type Account } from '../auth/session.ts';
 import { isSignatureValid } from './sign.ts';
 import { Answer, ApiError, envelope, messages, okEnvelope } from './envelope.ts';
+import { isPlainIssue } from './params.ts';
 
 // Parameter errors reach the person as toasts, so zod speaks Chinese here.
 z.config(z.locales.zhCN());
@@ -36,6 +38,8 @@ export interface HandlerContext<P, A extends AuthMode = AuthMode> {
   token: string | null;
   db: Db;
   settings: Settings;
+  /** The service's clock in Unix seconds; tests replace it to move time. */
+  now: Clock;
   request: FastifyRequest;
 }
 
@@ -46,6 +50,8 @@ export interface EndpointDef<S extends z.ZodType, A extends AuthMode> {
   auth: A;
   /** false skips the signature check entirely; default true. */
   signed?: boolean;
+  /** A development stand-in, answered only while SANDBOX_ENABLED (otherwise it is unknown). */
+  sandbox?: boolean;
   /** Parses the parameters without `token` and `sign`; it must coerce query-string texts. */
   params: S;
   /** Returns the answer's `data` (or an `Answer` with its own message), or throws `ApiError`. */
@@ -58,6 +64,7 @@ export interface Endpoint {
   methods: readonly HttpMethod[];
   auth: AuthMode;
   signed: boolean;
+  sandbox: boolean;
   params: z.ZodType;
   handler(ctx: HandlerContext<unknown>): unknown;
 }
@@ -69,7 +76,7 @@ export function defineEndpoint<S extends z.ZodType, A extends AuthMode>(
   // The registry calls the handler only with params parsed by def.params and a user matching
   // def.auth, so widening the context type here is sound.
   const handler = def.handler as Endpoint['handler'];
-  return { ...def, signed: def.signed ?? true, handler };
+  return { ...def, signed: def.signed ?? true, sandbox: def.sandbox ?? false, handler };
 }
 
 declare module 'fastify' {
@@ -83,6 +90,7 @@ export interface ApiOptions {
   db: Db;
   settings: Settings;
   endpoints: readonly Endpoint[];
+  clock: Clock;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -97,7 +105,7 @@ function readToken(raw: Record<string, unknown>): string | undefined {
 
 function describeIssue(issue: z.core.$ZodIssue, input: Record<string, unknown>): string {
   const field = issue.path.map(String).join('.');
-  if (field === '') return issue.message;
+  if (field === '' || isPlainIssue(issue)) return issue.message;
   if (issue.code === 'invalid_type' && input[String(issue.path[0])] === undefined) {
     return `缺少参数 ${field}`;
   }
@@ -164,10 +172,13 @@ export function describeError(error: unknown): {
 
 /** Registers the API under the plugin's prefix: one route that looks the endpoint up by path. */
 export async function registerApi(api: FastifyInstance, options: ApiOptions): Promise<void> {
-  const { db, settings } = options;
+  const { db, settings, clock } = options;
   const byPath = new Map<string, Endpoint>();
+  const declared = new Set<string>();
   for (const endpoint of options.endpoints) {
-    if (byPath.has(endpoint.path)) throw new Error(`Endpoint ${endpoint.path} is declared twice`);
+    if (declared.has(endpoint.path)) throw new Error(`Endpoint ${endpoint.path} is declared twice`);
+    declared.add(endpoint.path);
+    if (endpoint.sandbox && !settings.sandboxEnabled) continue;
     byPath.set(endpoint.path, endpoint);
   }
 
@@ -221,7 +232,7 @@ export async function registerApi(api: FastifyInstance, options: ApiOptions): Pr
       let user: Account | null = null;
       let sessionToken: string | null = null;
       if (endpoint.auth !== 'none' && (token !== undefined || endpoint.auth === 'required')) {
-        const state = token === undefined ? 'unknown' : resolveToken(db, token);
+        const state = token === undefined ? 'unknown' : resolveToken(db, token, clock());
         if (state === 'replaced') return envelope(Status.displaced, messages.displaced, null);
         if (typeof state === 'string') {
           return envelope(Status.unauthorized, messages.loginRequired, null);
@@ -243,6 +254,7 @@ export async function registerApi(api: FastifyInstance, options: ApiOptions): Pr
         token: sessionToken,
         db,
         settings,
+        now: clock,
         request,
       });
       return result instanceof Answer

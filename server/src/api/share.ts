@@ -20,7 +20,7 @@ const addShareItem = defineEndpoint({
   methods: ['post'],
   auth: 'optional',
   params: shareCard,
-  handler: ({ db, params, user }): ShareRecordAnswer => {
+  handler: ({ db, params, user, now }): ShareRecordAnswer => {
     const result = db
       .prepare(
         `INSERT INTO share_log (user_id, provider, scene, type, href, title, summary, image_url, created_at)
@@ -35,7 +35,7 @@ const addShareItem = defineEndpoint({
         params.title,
         params.summary,
         params.imageUrl,
-        Math.floor(Date.now() / 1000),
+        now(),
       );
     return { id: Number(result.lastInsertRowid) };
   },

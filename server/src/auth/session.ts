@@ -6,7 +6,7 @@ export interface Account {
   user_id: number;
   mobile: string;
   nickname: string;
-  avatar: string;
+  head_pic: string;
   /** 10 marks a master; any other value is an ordinary user. */
   group_id: number;
   created_at: number;
@@ -66,7 +66,7 @@ export function resolveToken(db: Db, token: string, now: number = nowSeconds()):
   if (row.expires_at <= now) return 'expired';
   const user = db
     .prepare<[number], Account>(
-      'SELECT user_id, mobile, nickname, avatar, group_id, created_at FROM user WHERE user_id = ?',
+      'SELECT user_id, mobile, nickname, head_pic, group_id, created_at FROM user WHERE user_id = ?',
     )
     .get(row.user_id);
   return user ? { user } : 'unknown';

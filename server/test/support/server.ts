@@ -7,6 +7,7 @@ import { buildApp } from '../../src/app.ts';
 import type { Endpoint } from '../../src/api/registry.ts';
 import { openDatabase, prepareDatabase, type Db } from '../../src/db/index.ts';
 import { parseSettings, type Settings } from '../../src/settings.ts';
+import type { Clock } from '../../src/clock.ts';
 
 export interface TestServer {
   /** http://127.0.0.1:PORT, without a trailing slash. */
@@ -23,6 +24,8 @@ export interface StartOptions {
   /** Environment variables on top of the test defaults (a fresh DATA_DIR, port 0). */
   env?: Record<string, string>;
   endpoints?: readonly Endpoint[];
+  /** The time the API runs on (see `manualClock`); the system clock by default. */
+  clock?: Clock;
 }
 
 /** Starts the real service on a random port with a temporary data folder. */
@@ -36,6 +39,8 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     APP_DIST: path.join(scratch, 'no-dist'),
     APP_STATIC: path.join(scratch, 'no-static'),
     LOG_LEVEL: 'info',
+    // Codes are read from the outbox endpoint, not from the test runner's output.
+    SMS_OUTBOX_LOG: 'false',
     ...options.env,
   });
   mkdirSync(settings.dataDir, { recursive: true });
@@ -44,6 +49,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   const logs: string[] = [];
   const app = buildApp(settings, db, {
     endpoints: options.endpoints,
+    clock: options.clock,
     logStream: { write: (line) => void logs.push(line) },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
