@@ -28,8 +28,9 @@ export interface MasterInfo {
   [field: string]: unknown;
 }
 
-/** A coupon template as handed out (registration gifts, the login answer's `coupon_list`). */
+/** A coupon given to an account (registration gifts, the login answer's `coupon_list`). */
 export interface GiftCoupon {
+  /** The given coupon's own id (not its template's): each carries its own validity. */
   id: number;
   /** 0 = consultation coupon, 1 = question coupon. */
   category: number;
