@@ -36,6 +36,8 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       'vue/multi-word-component-names': 'off',
+      // Widgets keep their camelCase names (commonHead, orbPopup) as the screens refer to them.
+      'vue/component-definition-name-casing': 'off',
       'no-empty': ['error', { allowEmptyCatch: false }],
     },
   },

@@ -14,6 +14,7 @@ const steps = [
   ['service tests', 'npx', ['vitest', 'run', '--project', 'server']],
   ['browser', null, []],
   ['build the app', 'npm', ['run', 'build', '-w', 'app']],
+  ['build the widget gallery', 'npm', ['run', 'build:gallery', '-w', 'app']],
   ['browser journeys', 'npx', ['vitest', 'run', '--project', 'e2e']],
 ];
 

@@ -5,3 +5,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+interface ImportMetaEnv {
+  /** "1" builds the development pages (the widget gallery) into the app. */
+  readonly VITE_GALLERY?: string;
+}

@@ -3,6 +3,7 @@ import { createPinia } from 'pinia';
 import App from './App.vue';
 import { createNav } from '@/platform/nav';
 import { launchRoute, pageComponents, pageTable, tabBar } from './pages';
+import { devPageComponents, devPages } from './dev/devPages';
 import { config } from './config';
 import { httpRequest } from '@/common/http';
 import { login } from '@/common/login';
@@ -11,7 +12,12 @@ import { useStateStore } from '@/store';
 import './styles/base.css';
 
 // Start-up: the page stack, the state store, and the app-wide services every screen reaches.
-createNav({ pages: pageTable, components: pageComponents, tabBar, launchRoute });
+createNav({
+  pages: [...pageTable, ...devPages],
+  components: { ...pageComponents, ...devPageComponents },
+  tabBar,
+  launchRoute,
+});
 
 const app = createApp(App);
 const pinia = createPinia();

@@ -1,0 +1,38 @@
+import type { ExtractPropTypes } from 'vue';
+
+/** Inputs of the page header. */
+export const commonHeadProps = {
+  /** False: nothing is drawn. */
+  isShow: { type: Boolean, default: true },
+  headTitle: { type: String, default: '' },
+  /** Any non-empty value shows the back arrow. */
+  leftIcon: { type: String, default: '' },
+  /** True: the back arrow only emits `goBack`; the page decides where to go. */
+  emitClick: { type: Boolean, default: false },
+  /** Alignment of the title; empty centres it. */
+  textAlign: { type: String, default: '' },
+  /** True: the page draws its own status-bar block. */
+  statusBarHeightFlg: { type: Boolean, default: false },
+  /** Page to go to on back: a tab route is switched to, any other route replaces this page. */
+  backUrl: { type: String, default: '' },
+} as const;
+
+export type CommonHeadProps = ExtractPropTypes<typeof commonHeadProps>;
+
+/** What the back arrow does, in the order the rules are checked. */
+export type BackAction =
+  | { kind: 'emit' }
+  | { kind: 'switchTab'; url: string }
+  | { kind: 'redirect'; url: string }
+  | { kind: 'back' };
+
+/** Decides the back arrow's action from the header's inputs. */
+export function backAction(emitClick: boolean, backUrl: string): BackAction {
+  if (emitClick) return { kind: 'emit' };
+  if (backUrl) {
+    return backUrl.includes('tabBar')
+      ? { kind: 'switchTab', url: backUrl }
+      : { kind: 'redirect', url: backUrl };
+  }
+  return { kind: 'back' };
+}

@@ -1,0 +1,2 @@
+export { default as HotList } from './HotList.vue';
+export { countSum, hotListProps, type HotListProps, type QaQuestion } from './types';

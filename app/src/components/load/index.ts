@@ -1,0 +1,2 @@
+export { default as Load } from './Load.vue';
+export { loadProps, type LoadProps } from './types';

@@ -1,0 +1,2 @@
+export { default as Nodata } from './Nodata.vue';
+export { nodataProps, pictureFit, type NodataProps, type PictureFitStyle } from './types';

@@ -1,0 +1,2 @@
+export { default as OrbCount } from './OrbCount.vue';
+export { orbCountProps, type OrbCountProps } from './types';

@@ -1,0 +1,2 @@
+export { default as OrbHead } from './OrbHead.vue';
+export { orbHeadProps, type OrbHeadProps } from './types';

@@ -1,0 +1,2 @@
+export { default as OrbScroll } from './OrbScroll.vue';
+export { nextOffset, tickInterval } from './types';

@@ -1,0 +1,8 @@
+export { default as OrbNavshow } from './OrbNavshow.vue';
+export {
+  navshowLook,
+  orbNavshowProps,
+  type NavshowLook,
+  type NavshowMaster,
+  type OrbNavshowProps,
+} from './types';

@@ -1,0 +1,15 @@
+import type { Component } from 'vue';
+import type { PageEntry } from '@/pages';
+
+/** Development pages exist in dev servers and in builds made with VITE_GALLERY=1, never in production. */
+export const devPagesEnabled = import.meta.env.DEV || import.meta.env.VITE_GALLERY === '1';
+
+export const galleryRoute = 'pages/dev/gallery';
+
+export const devPages: readonly PageEntry[] = devPagesEnabled
+  ? [{ route: galleryRoute, role: 'widget gallery', title: '组件一览' }]
+  : [];
+
+export const devPageComponents: Record<string, () => Promise<Component>> = devPagesEnabled
+  ? { [galleryRoute]: () => import('./gallery.vue') }
+  : {};
