@@ -34,18 +34,14 @@ describe('widget gallery', () => {
     await page.getByText('你已经把我看光了').first().waitFor({ timeout: 15_000 });
     await page.waitForLoadState('networkidle');
     await shot(page, 'gallery-top');
-    const height = await page.evaluate(() => {
-      const scroller = [...document.querySelectorAll<HTMLElement>('*')].find(
-        (element) => element.scrollHeight > element.clientHeight + 10 && element.offsetParent,
-      );
-      return scroller?.scrollHeight ?? 0;
-    });
+    // The dialog and the toast open on mount for the first shot; clear them for the rest.
+    await page.getByText('检查一下', { exact: true }).click();
+    await page.getByText('不可低于今日已接单量').first().waitFor({ state: 'hidden' });
+    // Each page scrolls in its own body; step the visible one down a screen at a time.
+    const body = page.locator('.nav-page__body').filter({ visible: true });
+    const height = await body.evaluate((element) => element.scrollHeight);
     for (let y = 700, step = 1; y < height; y += 700, step += 1) {
-      await page.evaluate((top) => {
-        for (const element of document.querySelectorAll<HTMLElement>('*')) {
-          if (element.scrollHeight > element.clientHeight + 10) element.scrollTop = top;
-        }
-      }, y);
+      await body.evaluate((element, top) => element.scrollTo(0, top), y);
       await shot(page, `gallery-${step}`);
     }
     const record = phone.recordOf(page);
