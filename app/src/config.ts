@@ -20,6 +20,12 @@ function originOf(): string {
 
 const origin = originOf();
 
+/** A setting whose empty value means something: unset takes the fallback, empty stays empty. */
+function optionalSetting(name: string, fallback: string): string {
+  const value = env[name] as string | undefined;
+  return value === undefined ? fallback : value.trim();
+}
+
 export const config = {
   /** The API base: ends with "api/"; endpoint paths are appended as written. */
   baseUrl: setting('VITE_BASE_URL', `${origin}/api/`),
@@ -34,6 +40,11 @@ export const config = {
   /** Application ids of the carrier one-click login plug-in. */
   oneClickAppIdIos: setting('VITE_ONE_CLICK_APP_ID_IOS', 'mirava-ios-local'),
   oneClickAppIdAndroid: setting('VITE_ONE_CLICK_APP_ID_ANDROID', 'mirava-android-local'),
+  /** The agreement pages the carrier login screen links. */
+  userAgreementUrl: setting('VITE_USER_AGREEMENT_URL', `${origin}/pages/protocol/protocol`),
+  privacyPolicyUrl: setting('VITE_PRIVACY_POLICY_URL', `${origin}/pages/policy/policy`),
+  /** The browser sandbox device's own number for one-click login; empty: no number, no one-click. */
+  sandboxPhoneNumber: optionalSetting('VITE_SANDBOX_PHONE', '13800000000'),
   /** The fixed picture of the invitation link card. */
   inviteImageUrl: setting('VITE_INVITE_IMAGE_URL', `${origin}/cdn/${invitePicturePath}`),
 } as const;

@@ -281,6 +281,9 @@ export const pageComponents: Partial<Record<PageRoute, () => Promise<Component>>
   'pages/tabBar/info/info': () => import('./pages/tabBar/info/info.vue'),
   'pages/tabBar/ask/ask': () => import('./pages/tabBar/ask/ask.vue'),
   'pages/tabBar/my/my': () => import('./pages/tabBar/my/my.vue'),
+  'pages/login/loginCode': () => import('./pages/login/loginCode.vue'),
+  'pages/login/setCode': () => import('./pages/login/setCode.vue'),
+  'pages/login/webView': () => import('./pages/login/webView.vue'),
 };
 
 /** App-level settings. */

@@ -268,6 +268,7 @@ describe('status rules', () => {
 
   it('opens one login flow for 401 answers that arrive while it shows, dropping the session each time', async () => {
     signIn();
+    storage.set('phone', '1');
     answerWith({ status: 401, message: '', data: null });
     await Promise.all([
       httpRequest(postSpec('v2/master_order/method/get.order.status.count')),
@@ -284,6 +285,7 @@ describe('status rules', () => {
   });
 
   it('tries again on the next 401 when the login page could not open', async () => {
+    storage.set('phone', '1');
     nav.open.mockResolvedValueOnce({ ok: false, reason: 'no such page' });
     answerWith({ status: 401, message: '', data: null });
     await httpRequest(postSpec('v2/qa/method/get.qa.list'));

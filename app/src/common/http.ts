@@ -12,11 +12,10 @@ import { config } from '@/config';
 import { appInfo } from '@/pages';
 import { request } from '@/platform/http';
 import { switchTab } from '@/platform/nav';
-import { storage } from '@/platform/storage';
 import { showToast } from '@/platform/ui';
 import { useStateStore } from '@/store';
 import { isLoginFlowShowing, login } from './login';
-import { storageKeys } from './storageKeys';
+import { clearSession, readToken } from './session';
 
 /** The one endpoint that is signed also without a session. */
 export const smsEndpoint = 'v1/verification/method/send.verification.sms';
@@ -66,13 +65,6 @@ export function getSign(spec: RequestSpec, params: Params, token: string): strin
   return md5Utf8(getSignText(spec, params, token));
 }
 
-/** The stored session token, or the empty text. */
-function readToken(): string {
-  const token = storage.get<unknown>(storageKeys.token);
-  if (typeof token === 'string') return token;
-  return typeof token === 'number' ? String(token) : '';
-}
-
 /** The parameters as sent: a copy of the caller's, cleaned, with `token` and `sign` as due. */
 function buildParams(
   spec: RequestSpec,
@@ -115,23 +107,18 @@ function parseEnvelope(body: unknown, url: string): ApiResponse {
   return { status: Status.serverError, message: malformedAnswerMessage, data: null };
 }
 
-function dropSession(): void {
-  storage.remove(storageKeys.user);
-  storage.remove(storageKeys.token);
-}
-
 /** The server-wide status rules, applied before the caller sees the answer. */
 function applyStatusRules(response: ApiResponse, url: string): void {
   switch (response.status) {
     case Status.unauthorized:
-      dropSession();
+      clearSession();
       // One login flow at a time: several screens' requests often fail together.
       if (!isLoginFlowShowing()) {
         login().catch((error: unknown) => console.warn('[http] login flow failed', error));
       }
       break;
     case Status.displaced:
-      dropSession();
+      clearSession();
       useStateStore().setFlgTips(1);
       switchTab(displacedRoute).then(
         (result: { ok: boolean; reason?: string }) => {

@@ -1,28 +1,19 @@
-import { oneClickCodes, type OneClickLoginFacility, type OneClickResult } from './definitions';
+import type { OneClickLoginFacility } from './definitions';
+import { createSandboxOneClickLogin } from './web';
 
 export * from './definitions';
 
-const notAvailable = (): Promise<OneClickResult> =>
-  Promise.resolve({
-    code: oneClickCodes.unavailable,
-    message: 'carrier login is not available in this build',
-  });
+// Browsers get the sandbox backed by the local service. A native build chooses the carrier
+// plug-in's bridge here, behind the same interface.
+const defaultFacility: OneClickLoginFacility = createSandboxOneClickLogin();
 
-// Until a carrier plug-in is present every operation reports that it cannot serve, so login
-// falls back to SMS codes.
-const unavailable: OneClickLoginFacility = {
-  init: notAvailable,
-  preGetPhonenumber: notAvailable,
-  getPhoneInfo: notAvailable,
-};
-
-let facility: OneClickLoginFacility = unavailable;
+let facility: OneClickLoginFacility = defaultFacility;
 
 export function oneClickLogin(): OneClickLoginFacility {
   return facility;
 }
 
-/** Replaces the facility (tests, native builds). */
-export function setOneClickLoginFacility(next: OneClickLoginFacility): void {
-  facility = next;
+/** Replaces the facility (a fake in tests); no argument restores the default. */
+export function setOneClickLoginFacility(next?: OneClickLoginFacility): void {
+  facility = next ?? defaultFacility;
 }

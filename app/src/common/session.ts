@@ -1,0 +1,110 @@
+// The stored session: the token and the account record, written by both ways of signing in.
+// The login answer is checked here before anything is stored.
+import { masterGroupId } from '@mirava/contract';
+import { storage } from '@/platform/storage';
+import type { GiftCoupon } from '@/store';
+import { storageKeys } from './storageKeys';
+
+/** The stored account record: always with `group_id` (10 = master). */
+export interface StoredUser {
+  group_id: number;
+  [field: string]: unknown;
+}
+
+/** A login answer that passed the checks, with what was stored from it. */
+export interface LoginSession {
+  token: string;
+  user: StoredUser;
+  isMaster: boolean;
+  /** 1 when this login created the account. */
+  isReg: number;
+  couponList: GiftCoupon[];
+}
+
+type Fields = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A number, or a text of one; undefined for anything else. */
+function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value);
+    return Number.isFinite(parsed) ? parsed : undefined;
+  }
+  return undefined;
+}
+
+function withGroupId(record: unknown): StoredUser | undefined {
+  if (!isRecord(record)) return undefined;
+  const groupId = numberOf(record.group_id);
+  return groupId === undefined ? undefined : { ...record, group_id: groupId };
+}
+
+/** Coupons with a readable `money`; anything else in the list is left out. */
+function couponsOf(list: unknown): GiftCoupon[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (coupon): coupon is GiftCoupon => isRecord(coupon) && numberOf(coupon.money) !== undefined,
+  );
+}
+
+/**
+ * The `data` of a successful login answer, checked: a `user` with `group_id`, for a master a
+ * `master_info` with `group_id`, and a non-empty `token.token`. Null when any of them is missing.
+ */
+export function parseLoginAnswer(data: unknown): LoginSession | null {
+  if (!isRecord(data)) return null;
+  const account = withGroupId(data.user);
+  const token = isRecord(data.token) ? data.token.token : undefined;
+  if (!account || typeof token !== 'string' || token === '') return null;
+  const isMaster = account.group_id === masterGroupId;
+  const user = isMaster ? withGroupId(data.master_info) : account;
+  if (!user) return null;
+  return {
+    token,
+    user,
+    isMaster,
+    isReg: numberOf(data.is_reg) ?? 0,
+    couponList: couponsOf(data.coupon_list),
+  };
+}
+
+/** Checks a login answer's `data` and stores `user` and `token`; null (nothing stored) when malformed. */
+export function storeSession(data: unknown): LoginSession | null {
+  const session = parseLoginAnswer(data);
+  if (!session) {
+    console.warn('[session] login answer is malformed; nothing stored');
+    return null;
+  }
+  storage.set(storageKeys.user, session.user);
+  storage.set(storageKeys.token, session.token);
+  return session;
+}
+
+/** The stored session token, or the empty text. */
+export function readToken(): string {
+  const token = storage.get<unknown>(storageKeys.token);
+  if (typeof token === 'string') return token;
+  return typeof token === 'number' ? String(token) : '';
+}
+
+/** The stored account record, or null when none (or an unreadable one) is stored. */
+export function readUser(): StoredUser | null {
+  return withGroupId(storage.get<unknown>(storageKeys.user)) ?? null;
+}
+
+/** Signs out on this device: removes `user` and `token`. */
+export function clearSession(): void {
+  storage.remove(storageKeys.user);
+  storage.remove(storageKeys.token);
+}
+
+/** The total `money` of the coupons, in yuan to the fen. */
+export function couponTotal(coupons: readonly GiftCoupon[]): number {
+  const sum = coupons.reduce((total, coupon) => total + (numberOf(coupon.money) ?? 0), 0);
+  // 0.1 + 0.2 would otherwise show as 0.30000000000000004.
+  return Math.round(sum * 100) / 100;
+}

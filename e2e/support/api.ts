@@ -1,0 +1,43 @@
+import { createHash } from 'node:crypto';
+import type { ApiResponse } from '@mirava/contract';
+
+// Calls the local service as the app does, for steps a journey takes outside the browser
+// (reading the SMS outbox, checking what a session token is still worth).
+
+type Flat = Record<string, string | number>;
+
+/** The app's signature of flat parameters: MD5 of token + the sorted name-value pairs. */
+function signOf(url: string, params: Flat, token: string): string {
+  const method = url.slice(url.indexOf('/method/') + '/method/'.length);
+  const entries: Flat = { ...params, method, ...(token ? { token } : {}) };
+  const names = Object.keys(entries)
+    .filter((name) => name !== 'sign')
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  const text = token + names.map((name) => `${name}${entries[name]}`).join('');
+  return createHash('md5').update(text, 'utf8').digest('hex');
+}
+
+export interface CallOptions {
+  method?: 'get' | 'post';
+  params?: Flat;
+  /** Signs with this session token; without one the call goes unsigned. */
+  token?: string;
+}
+
+/** One API call to the service at `origin`; resolves with the envelope. */
+export async function callApi<T = unknown>(
+  origin: string,
+  url: string,
+  { method = 'get', params = {}, token }: CallOptions = {},
+): Promise<ApiResponse<T>> {
+  const sent: Flat = token ? { ...params, token, sign: signOf(url, params, token) } : params;
+  const address = new URL(`${origin}/api/${url}`);
+  let init: RequestInit = { method: method.toUpperCase() };
+  if (method === 'get') {
+    for (const [name, value] of Object.entries(sent)) address.searchParams.set(name, String(value));
+  } else {
+    init = { ...init, headers: { 'content-type': 'application/json' }, body: JSON.stringify(sent) };
+  }
+  const response = await fetch(address, init);
+  return (await response.json()) as ApiResponse<T>;
+}
