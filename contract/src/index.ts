@@ -4,3 +4,8 @@ export * from './sandbox.ts';
 export * from './sandbox_answers.ts';
 export * from './pictures.ts';
 export * from './account.ts';
+export * from './catalogue.ts';
+export * from './master_directory.ts';
+export * from './consult_orders.ts';
+export * from './checkout.ts';
+export * from './chat_frames.ts';

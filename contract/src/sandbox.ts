@@ -28,4 +28,10 @@ export const sandboxEndpoints = {
   smsOutbox: 'v1/sms_outbox/method/get.sms.outbox.list',
   /** POST `mobile`: a one-time carrier token for that number, accepted as `sytoken` at login. */
   carrierToken: 'v1/carrier/method/get.carrier.token',
+  /** GET `payment_id` (with the session `token`): the cashier order to show. */
+  cashierOrder: 'v1/cashier/method/get.cashier.order.item',
+  /** POST `payment_id`: the person confirms; the payment and its order become paid. */
+  cashierConfirm: 'v1/cashier/method/confirm.cashier.order.item',
+  /** POST `payment_id`: the person cancels; the order stays unpaid. */
+  cashierCancel: 'v1/cashier/method/cancel.cashier.order.item',
 } as const;

@@ -5,6 +5,8 @@ import { openDatabase, prepareDatabase, type Db } from './db/index.ts';
 import { parseSettings, SettingsError, type Settings } from './settings.ts';
 import { ensureSeedPictures } from './pictures/seed.ts';
 import { uploadsDir } from './web/index.ts';
+import { systemClock } from './clock.ts';
+import { startOrderWindowTimer } from './consult/orders.ts';
 
 function fail(message: string): never {
   console.error(message);
@@ -49,10 +51,15 @@ async function start(): Promise<void> {
   }
 
   const app = buildApp(settings, db);
+  // Closes unpaid orders and finishes consultations as their windows end, between requests too.
+  const stopOrderWindows = startOrderWindowTimer(db, systemClock, (error) =>
+    app.log.error({ err: error }, 'settling order windows failed'),
+  );
   let closing = false;
   const close = (signal: NodeJS.Signals): void => {
     if (closing) return;
     closing = true;
+    stopOrderWindows();
     app.log.info({ signal }, 'closing');
     app
       .close()

@@ -30,6 +30,8 @@ export interface Settings {
   /** Public base address of the picture host, ending with "/"; unset means this service's /cdn/. */
   cdnUrl: string | undefined;
   sessionDays: number;
+  /** Generated masters added to the directory when the database is first seeded (load tests). */
+  seedExtraMasters: number;
   logLevel: LogLevel;
 }
 
@@ -69,6 +71,10 @@ const envSchema = z.object({
     .url({ protocol: /^https?$/, error: 'must be an http or https address' })
     .transform((value) => (value.endsWith('/') ? value : `${value}/`))
     .optional(),
+  SEED_EXTRA_MASTERS: wholeNumber
+    .min(0, 'must not be negative')
+    .max(5000, 'must be at most 5000')
+    .default(0),
   SESSION_DAYS: z.coerce
     .number({ error: 'must be a number' })
     .positive('must be more than 0')
@@ -113,6 +119,7 @@ export function parseSettings(env: Record<string, string | undefined>): Settings
     sandboxEnabled: v.SANDBOX_ENABLED,
     cdnUrl: v.CDN_URL,
     sessionDays: v.SESSION_DAYS,
+    seedExtraMasters: v.SEED_EXTRA_MASTERS,
     logLevel: v.LOG_LEVEL,
   };
 }

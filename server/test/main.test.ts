@@ -105,6 +105,7 @@ describe('main', () => {
     return { child, run, exited };
   };
 
+  // A fresh data folder means drawing every demo picture before the service listens.
   it('creates its data folder, prints one line once listening and closes on SIGTERM', async () => {
     dataDir = mkdtempSync(path.join(tmpdir(), 'mirava-main-'));
     const folder = path.join(dataDir, 'nested', 'data');
@@ -128,7 +129,7 @@ describe('main', () => {
     const done = await exited;
     expect(done.code).toBe(0);
     expect(done.stdout.trim().split('\n')).toHaveLength(1);
-  });
+  }, 20000);
 
   it('exits with a clear message and no stack trace on a bad setting', async () => {
     const { exited } = launch({ PORT: 'eighty' });

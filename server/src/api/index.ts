@@ -1,19 +1,46 @@
 import type { Endpoint } from './registry.ts';
 import { appEndpoints } from './app.ts';
+import { adsEndpoints } from './ads.ts';
+import { chatRecordEndpoints } from './chat_record.ts';
+import { constellationEndpoints } from './constellation.ts';
+import { masterEndpoints } from './master.ts';
+import { masterServiceEndpoints } from './master_service.ts';
+import { orderCommentEndpoints } from './order_comment.ts';
+import { orderRemindEndpoints } from './order_remind.ts';
+import { serviceCateEndpoints } from './service_cate.ts';
+import { userFollowEndpoints } from './user_follow.ts';
 import { shareEndpoints } from './share.ts';
 import { userInviteEndpoints } from './user_invite.ts';
 import { userEndpoints } from './user.ts';
 import { verificationEndpoints } from './verification.ts';
 import { smsSandboxEndpoints } from '../sandbox/sms.ts';
 import { carrierSandboxEndpoints } from '../sandbox/carrier.ts';
+import { masterOrderEndpoints } from './master_order.ts';
+import { paymentCouponGiveEndpoints } from './payment_coupon_give.ts';
+import { paymentEndpoints, unopenedPaymentEndpoints } from './payment.ts';
+import { cashierSandboxEndpoints } from '../sandbox/cashier.ts';
 
 /** Every endpoint the service answers; a new resource module adds its list here. */
 export const allEndpoints: readonly Endpoint[] = [
   ...appEndpoints,
+  ...adsEndpoints,
+  ...chatRecordEndpoints,
+  ...constellationEndpoints,
+  ...masterEndpoints,
+  ...masterServiceEndpoints,
+  ...orderCommentEndpoints,
+  ...orderRemindEndpoints,
+  ...serviceCateEndpoints,
+  ...userFollowEndpoints,
   ...shareEndpoints,
   ...userInviteEndpoints,
   ...userEndpoints,
   ...verificationEndpoints,
   ...smsSandboxEndpoints,
   ...carrierSandboxEndpoints,
+  ...masterOrderEndpoints,
+  ...paymentCouponGiveEndpoints,
+  ...paymentEndpoints,
+  ...unopenedPaymentEndpoints,
+  ...cashierSandboxEndpoints,
 ];

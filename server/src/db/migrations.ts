@@ -1,4 +1,6 @@
 import type { Db } from './index.ts';
+import { catalogueMigration } from './migration_0003_catalogue.ts';
+import { consultOrdersMigration } from './migration_0004_consult_orders.ts';
 
 /** One schema change; `id` is recorded once applied and must never change. */
 export interface Migration {
@@ -147,6 +149,8 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  catalogueMigration,
+  consultOrdersMigration,
 ];
 
 /** Applies the migrations the database has not seen, each in its own transaction; returns their ids. */

@@ -1,6 +1,7 @@
 import type { Db } from './index.ts';
 import type { Settings } from '../settings.ts';
 import { accountSeedSteps } from '../accounts/seed.ts';
+import { catalogueSeedSteps } from '../catalogue/seed.ts';
 
 export interface SeedContext {
   db: Db;
@@ -17,7 +18,7 @@ export interface SeedStep {
  * The demo data in the order it is written. The demo user and demo master accounts, then
  * masters, categories, questions, banners and articles are appended here as they arrive.
  */
-export const seedSteps: readonly SeedStep[] = [...accountSeedSteps];
+export const seedSteps: readonly SeedStep[] = [...accountSeedSteps, ...catalogueSeedSteps];
 
 /** Runs the seed steps this database has not recorded yet, each in its own transaction; returns their ids. */
 export function runSeed(

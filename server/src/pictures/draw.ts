@@ -6,9 +6,11 @@ import { Resvg } from '@resvg/resvg-js';
 const require = createRequire(import.meta.url);
 const iconsDir = path.join(path.dirname(require.resolve('lucide-static/package.json')), 'icons');
 
-/** A square picture: a diagonal gradient with one line icon drawn large in the middle. */
+/** A picture: a diagonal gradient with one line icon drawn large in the middle. */
 export interface IconPicture {
+  /** The width; also the height unless `height` is given. */
   size: number;
+  height?: number;
   from: string;
   to: string;
   icon: string;
@@ -23,15 +25,16 @@ function iconMarkup(name: string, colour: string): string {
 
 /** Draws an icon picture as PNG bytes; no text, so it needs no fonts. */
 export function drawIconPicture(picture: IconPicture): Buffer {
-  const { size, from, to } = picture;
-  const iconSize = size * 0.46;
+  const { size: width, from, to } = picture;
+  const height = picture.height ?? width;
+  const short = Math.min(width, height);
+  const iconSize = short * 0.46;
   const scale = iconSize / 24;
-  const offset = (size - iconSize) / 2;
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
-  <rect width="${size}" height="${size}" fill="url(#g)"/>
-  <circle cx="${size / 2}" cy="${size / 2}" r="${size * 0.34}" fill="#ffffff" fill-opacity="0.28"/>
-  <g transform="translate(${offset} ${offset}) scale(${scale})">${iconMarkup(picture.icon, picture.iconColour)}</g>
+  <rect width="${width}" height="${height}" fill="url(#g)"/>
+  <circle cx="${width / 2}" cy="${height / 2}" r="${short * 0.34}" fill="#ffffff" fill-opacity="0.28"/>
+  <g transform="translate(${(width - iconSize) / 2} ${(height - iconSize) / 2}) scale(${scale})">${iconMarkup(picture.icon, picture.iconColour)}</g>
 </svg>`;
-  return new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render().asPng();
+  return new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render().asPng();
 }

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { goodsPictureCounts, goodsPicturePath, invitePicturePath } from '@mirava/contract';
 import { drawIconPicture, type IconPicture } from './draw.ts';
+import { catalogueDocuments, cataloguePictures } from '../catalogue/pictures.ts';
 
 // Each goods record gets its own charm icon; its pictures vary the backdrop.
 const goodsIcons = ['gem', 'shell', 'moon-star', 'sparkles', 'sun', 'clover'];
@@ -38,10 +39,11 @@ export function seedPictures(): Map<string, IconPicture> {
     icon: 'gift',
     iconColour: '#FFFFFF',
   });
+  for (const [relative, picture] of cataloguePictures()) pictures.set(relative, picture);
   return pictures;
 }
 
-/** Draws the pictures that are missing under `cdnDir`; returns how many it drew. */
+/** Draws the pictures (and writes the banner pages) missing under `cdnDir`; returns how many. */
 export function ensureSeedPictures(cdnDir: string): number {
   let drawn = 0;
   for (const [relative, picture] of seedPictures()) {
@@ -49,6 +51,14 @@ export function ensureSeedPictures(cdnDir: string): number {
     if (existsSync(file)) continue;
     mkdirSync(path.dirname(file), { recursive: true });
     writeFileSync(file, drawIconPicture(picture));
+    drawn += 1;
+  }
+  // The pages the web banners open live beside the pictures.
+  for (const [relative, html] of catalogueDocuments()) {
+    const file = path.join(cdnDir, relative);
+    if (existsSync(file)) continue;
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, html);
     drawn += 1;
   }
   return drawn;

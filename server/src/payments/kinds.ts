@@ -1,0 +1,10 @@
+import type { OrderKind, OrderKindHandler } from './payments.ts';
+import { consultPaymentKind } from '../consult/payment_kind.ts';
+
+/**
+ * The order kinds that can be paid at the cashier. Question, tip and shop orders add their
+ * handler here when their orders exist; until then their payments are refused.
+ */
+export const orderKindHandlers: Partial<Record<OrderKind, OrderKindHandler>> = {
+  master_order: consultPaymentKind,
+};
