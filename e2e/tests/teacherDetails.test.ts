@@ -1,0 +1,216 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import type { LoginAnswer, MasterItemAnswer, MasterServiceItem, PagedData } from '@mirava/contract';
+import { startService, type RunningService } from '../support/service.mjs';
+import { launchPhone, shot, type Phone } from '../support/phone';
+import { addressOf } from '../support/shell';
+import { callApi } from '../support/api';
+
+// The master profile against the local service: its looks at the top and scrolled, the sheets,
+// following and the way into the checkout.
+
+const SETTLE = { timeout: 15_000, interval: 100 };
+const DEMO_USER = '13800000000';
+const DEV_CODE = '666666';
+const PROFILE = '/pages/teacherDetails/teacherDetails';
+
+let service: RunningService;
+let phone: Phone;
+let session: LoginAnswer;
+let masterId: number;
+
+async function signIn(mobile: string): Promise<LoginAnswer> {
+  // the code request is signed without a session: MD5 of the sorted name-value pairs
+  const sign = createHash('md5')
+    .update(`methodsend.verification.smsmobile${mobile}`, 'utf8')
+    .digest('hex');
+  const sent = await callApi(service.url, 'v1/verification/method/send.verification.sms', {
+    method: 'post',
+    params: { mobile, sign },
+  });
+  if (sent.status !== 200) throw new Error(`no code was sent: ${sent.message}`);
+  const answer = await callApi<LoginAnswer>(service.url, 'v2/user/method/mobile.login.user', {
+    method: 'post',
+    params: { mobile, captcha: DEV_CODE },
+  });
+  if (answer.status !== 200) throw new Error(`login failed: ${answer.message}`);
+  return answer.data;
+}
+
+/** A page of the phone with the session stored and the consent given, at `address`. */
+async function openAs(address: string, signedIn = true): Promise<Page> {
+  const page = await phone.newPage();
+  await page.addInitScript(
+    ([token, user]) => {
+      localStorage.setItem('agreement', JSON.stringify('1'));
+      if (token) {
+        localStorage.setItem('token', JSON.stringify(token));
+        localStorage.setItem('user', JSON.stringify(user));
+      }
+    },
+    [signedIn ? session.token.token : '', session.user] as const,
+  );
+  await page.goto(address);
+  return page;
+}
+
+function visibleText(page: Page, text: string): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true });
+}
+
+const profile = (page: Page) => page.locator('.teacher-details').filter({ visible: true });
+
+async function toasts(page: Page): Promise<string[]> {
+  const texts = await page.locator('.van-toast').filter({ visible: true }).allInnerTexts();
+  return texts.map((text) => text.trim());
+}
+
+/** Lets every picture on screen finish loading, so the screenshot shows them. */
+async function picturesLoaded(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          [...document.images]
+            .filter((image) => image.offsetParent !== null)
+            .every((image) => image.complete && image.naturalWidth > 0),
+        ),
+      SETTLE,
+    )
+    .toBe(true);
+}
+
+beforeAll(async () => {
+  service = await startService({ env: { SMS_DEV_CODE: DEV_CODE } });
+  phone = await launchPhone(service.url);
+  session = await signIn(DEMO_USER);
+  const list = await callApi<PagedData<MasterServiceItem>>(
+    service.url,
+    'v2/master_service/method/get.master.recommend.list',
+  );
+  masterId = list.data.items[0].get_master.master_id;
+});
+
+afterAll(async () => {
+  await phone?.close();
+  await service?.stop();
+});
+
+describe('master profile', () => {
+  it('shows the master, fades the header in, opens both sheets and orders', async () => {
+    const master = await callApi<MasterItemAnswer>(
+      service.url,
+      'v2/master/method/get.master.item',
+      {
+        params: { master_id: masterId },
+      },
+    );
+    const { name } = master.data.master;
+    const page = await openAs(`${PROFILE}?masterId=${masterId}`);
+
+    await expect
+      .poll(() => profile(page).locator('.master-card__name').innerText(), SETTLE)
+      .toBe(name);
+    await picturesLoaded(page);
+    await shot(page, 'profile-top');
+
+    const scroller = page.locator('.nav-page__body').filter({ visible: true });
+    await scroller.evaluate((el) => el.scrollTo({ top: 700 }));
+    const bar = page.locator('.orb-navshow').filter({ visible: true });
+    await expect
+      .poll(() => bar.evaluate((el) => getComputedStyle(el).backgroundColor), SETTLE)
+      .toBe('rgb(252, 252, 252)');
+    await picturesLoaded(page);
+    await shot(page, 'profile-scrolled');
+
+    await profile(page).getByText('查看全部', { exact: true }).click();
+    await scroller.evaluate((el) => el.scrollTo({ top: 560 }));
+    await page.waitForTimeout(300);
+    await shot(page, 'profile-intro-open');
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.waitForTimeout(300);
+    await shot(page, 'profile-services');
+
+    await visibleText(page, '服务').first().click();
+    await profile(page).locator('.service-list__text').first().click();
+    await expect.poll(() => visibleText(page, '咨询流程说明').count(), SETTLE).toBe(1);
+    await picturesLoaded(page);
+    await page.waitForTimeout(400); // the sheet's slide-in
+    await shot(page, 'profile-service-popup');
+    await page
+      .locator('.van-overlay')
+      .filter({ visible: true })
+      .click({ position: { x: 20, y: 20 } });
+    await expect.poll(() => visibleText(page, '咨询流程说明').count(), SETTLE).toBe(0);
+
+    await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+    await profile(page).locator('.guarantee-strip').click();
+    await expect.poll(() => visibleText(page, '我知道了').count(), SETTLE).toBe(1);
+    await page.waitForTimeout(400);
+    await shot(page, 'profile-guarantee');
+    await visibleText(page, '我知道了').click();
+
+    await page.locator('.teacher-details__share').filter({ visible: true }).click();
+    await expect.poll(() => visibleText(page, '分享到').count(), SETTLE).toBe(1);
+    await picturesLoaded(page);
+    await page.waitForTimeout(400);
+    await shot(page, 'profile-share');
+    await page
+      .locator('.van-overlay')
+      .filter({ visible: true })
+      .click({ position: { x: 20, y: 20 } });
+
+    expect(phone.recordOf(page).imageFailures).toEqual([]);
+
+    await profile(page).locator('.service-list__consult').first().click();
+    await expect
+      .poll(() => addressOf(page), SETTLE)
+      .toMatch(/^\/pages\/order\/confirmOrder\/confirmOrder\?data=/);
+    const data = JSON.parse(new URL(page.url()).searchParams.get('data') ?? '{}') as Record<
+      string,
+      unknown
+    >;
+    const offer = master.data.master_service[0];
+    expect(data).toEqual({
+      masterUserId: master.data.master.user_id,
+      masterName: name,
+      masterAvatar: master.data.master.avatar,
+      serviceName: offer.get_service.service_name,
+      servicePrice: offer.price,
+      masterServiceId: offer.get_service.service_cate_id,
+      orderNum: 1,
+    });
+    await page.close();
+  });
+
+  it('follows the master on the service', async () => {
+    const page = await openAs(`${PROFILE}?masterId=${masterId}`);
+    const heart = profile(page).locator('.details-tab__follow');
+    await expect.poll(() => heart.count(), SETTLE).toBe(1);
+    const wasOn = (await heart.getAttribute('aria-pressed')) === 'true';
+    await heart.click();
+    await expect.poll(() => heart.getAttribute('aria-pressed'), SETTLE).toBe(String(!wasOn));
+    await expect
+      .poll(async () => {
+        const answer = await callApi<MasterItemAnswer>(
+          service.url,
+          'v2/master/method/get.master.item',
+          {
+            params: { master_id: masterId },
+            token: session.token.token,
+          },
+        );
+        return answer.data.is_follow;
+      }, SETTLE)
+      .toBe(wasOn ? 0 : 1);
+    await page.close();
+  });
+
+  it('a profile link without a usable master id says so and goes back', async () => {
+    const page = await openAs(`${PROFILE}?masterId=abc`, false);
+    await expect.poll(() => toasts(page), SETTLE).toContain('老师信息有误');
+    await expect.poll(() => addressOf(page), SETTLE).not.toContain('teacherDetails');
+    await page.close();
+  });
+});
