@@ -30,7 +30,7 @@ export const config = {
   /** The API base: ends with "api/"; endpoint paths are appended as written. */
   baseUrl: setting('VITE_BASE_URL', `${origin}/api/`),
   /** The chat WebSocket server. */
-  socketUrl: setting('VITE_SOCKET_URL', `${origin.replace(/^http/, 'ws')}/chat`),
+  socketUrl: setting('VITE_SOCKET_URL', `${origin.replace(/^http/, 'ws')}/socket`),
   /** The image CDN; ends with a slash. */
   qiNiuUrl: setting('VITE_QINIU_URL', `${origin}/cdn/`),
   /** Where the app's web pages live; link cards point here. */
