@@ -7,6 +7,7 @@ import { devPageComponents, devPages } from './dev/devPages';
 import { config } from './config';
 import { httpRequest } from '@/common/http';
 import { login } from '@/common/login';
+import { payment } from '@/common/payment';
 import { isTestNumber, urlHttp } from '@/common/util';
 import { useStateStore } from '@/store';
 import './styles/base.css';
@@ -33,6 +34,7 @@ const appServices = {
     qiNiuUrl: config.qiNiuUrl,
   },
   $urlHttp: urlHttp,
+  $payment: payment,
   $isTestNumber: isTestNumber,
 };
 Object.assign(app.config.globalProperties, appServices);
@@ -46,6 +48,7 @@ declare module 'vue' {
     $login: typeof login;
     $http: typeof appServices.$http;
     $urlHttp: typeof urlHttp;
+    $payment: typeof payment;
     $isTestNumber: typeof isTestNumber;
   }
 }

@@ -1,0 +1,2 @@
+export { default as OrderTab } from './OrderTab.vue';
+export { barPrice, orderTabProps, type OrderTabProps } from './types';
