@@ -1,0 +1,2 @@
+export { default as OrderCardLi } from './OrderCardLi.vue';
+export { orderCardLiProps, type OrderCardLiEvents, type OrderCardLiProps } from './types';
