@@ -1,10 +1,12 @@
 import { createHash } from 'node:crypto';
-import type { ApiResponse } from '@mirava/contract';
+import type { ApiResponse, LoginAnswer } from '@mirava/contract';
 
 // Calls the local service as the app does, for steps a journey takes outside the browser
 // (reading the SMS outbox, checking what a session token is still worth).
 
 type Flat = Record<string, string | number>;
+
+const smsEndpoint = 'v1/verification/method/send.verification.sms';
 
 /** The app's signature of flat parameters: MD5 of token + the sorted name-value pairs. */
 function signOf(url: string, params: Flat, token: string): string {
@@ -30,7 +32,9 @@ export async function callApi<T = unknown>(
   url: string,
   { method = 'get', params = {}, token }: CallOptions = {},
 ): Promise<ApiResponse<T>> {
-  const sent: Flat = token ? { ...params, token, sign: signOf(url, params, token) } : params;
+  let sent: Flat = token ? { ...params, token, sign: signOf(url, params, token) } : params;
+  // The SMS endpoint is signed also without a session, with the empty token.
+  if (url === smsEndpoint) sent = { ...sent, sign: signOf(url, { ...sent }, '') };
   const address = new URL(`${origin}/api/${url}`);
   let init: RequestInit = { method: method.toUpperCase() };
   if (method === 'get') {
@@ -40,4 +44,20 @@ export async function callApi<T = unknown>(
   }
   const response = await fetch(address, init);
   return (await response.json()) as ApiResponse<T>;
+}
+
+/** Signs `mobile` in through the service's own SMS login, with the development code. */
+export async function signInByApi(
+  origin: string,
+  mobile: string,
+  code: string,
+): Promise<LoginAnswer> {
+  const sent = await callApi(origin, smsEndpoint, { method: 'post', params: { mobile } });
+  if (sent.status !== 200) throw new Error(`no code was sent to ${mobile}: ${sent.message}`);
+  const answer = await callApi<LoginAnswer>(origin, 'v2/user/method/mobile.login.user', {
+    method: 'post',
+    params: { mobile, captcha: code },
+  });
+  if (answer.status !== 200) throw new Error(`login of ${mobile} failed: ${answer.message}`);
+  return answer.data;
 }

@@ -83,3 +83,14 @@ export async function shot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path });
   return path;
 }
+
+/** Marks the privacy consent as given on every page the phone opens, as after a first launch. */
+export async function giveConsent(phone: Phone): Promise<void> {
+  await phone.context.addInitScript(() => {
+    try {
+      if (localStorage.getItem('agreement') === null) localStorage.setItem('agreement', '"1"');
+    } catch {
+      // about:blank and data: pages have no storage; the app's own pages do.
+    }
+  });
+}

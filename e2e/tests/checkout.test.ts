@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type {
@@ -12,7 +11,7 @@ import type {
 import { startService, type RunningService } from '../support/service.mjs';
 import { launchPhone, shot, type Phone } from '../support/phone';
 import { addressOf } from '../support/shell';
-import { callApi } from '../support/api';
+import { callApi, signInByApi } from '../support/api';
 
 // The consultation checkout against the local service: confirming an order with a coupon picked
 // on the coupon page, the payment page's window, the sandbox cashier's sheet, the paid screen,
@@ -28,23 +27,7 @@ let phone: Phone;
 let session: LoginAnswer;
 let checkout: CheckoutData;
 
-async function signIn(mobile: string): Promise<LoginAnswer> {
-  // the code request is signed without a session: MD5 of the sorted name-value pairs
-  const sign = createHash('md5')
-    .update(`methodsend.verification.smsmobile${mobile}`, 'utf8')
-    .digest('hex');
-  const sent = await callApi(service.url, 'v1/verification/method/send.verification.sms', {
-    method: 'post',
-    params: { mobile, sign },
-  });
-  if (sent.status !== 200) throw new Error(`no code was sent: ${sent.message}`);
-  const answer = await callApi<LoginAnswer>(service.url, 'v2/user/method/mobile.login.user', {
-    method: 'post',
-    params: { mobile, captcha: DEV_CODE },
-  });
-  if (answer.status !== 200) throw new Error(`login failed: ${answer.message}`);
-  return answer.data;
-}
+const signIn = (mobile: string) => signInByApi(service.url, mobile, DEV_CODE);
 
 /** A page of the phone with the session stored and the consent given, at `address`. */
 async function openSignedIn(address: string): Promise<Page> {

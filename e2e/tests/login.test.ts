@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { sandboxEndpoints, type PagedData, type SmsOutboxEntry } from '@mirava/contract';
 import { startService, type RunningService } from '../support/service.mjs';
-import { launchPhone, shot, type Phone } from '../support/phone';
+import { giveConsent, launchPhone, shot, type Phone } from '../support/phone';
 import { addressOf } from '../support/shell';
 import { callApi } from '../support/api';
 
@@ -21,7 +21,9 @@ let otherPhone: Phone;
 beforeAll(async () => {
   service = await startService();
   phone = await launchPhone(service.url);
+  await giveConsent(phone);
   otherPhone = await launchPhone(service.url);
+  await giveConsent(otherPhone);
 });
 
 afterAll(async () => {

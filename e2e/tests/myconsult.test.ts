@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type {
@@ -11,7 +10,7 @@ import type {
 } from '@mirava/contract';
 import { startService, type RunningService } from '../support/service.mjs';
 import { launchPhone, shot, type Phone } from '../support/phone';
-import { callApi } from '../support/api';
+import { callApi, signInByApi } from '../support/api';
 
 // My consultations against the local service: a buyer's orders in each state across the four
 // tabs, cancelling and deleting from a card, the tab asked for by the address, and the master's
@@ -28,23 +27,7 @@ let phone: Phone;
 let buyer: LoginAnswer;
 let master: LoginAnswer;
 
-const SMS_ENDPOINT = 'v1/verification/method/send.verification.sms';
-
-async function signIn(mobile: string): Promise<LoginAnswer> {
-  // the code request is signed with the empty token, as the app signs it
-  const sign = createHash('md5').update(`methodsend.verification.smsmobile${mobile}`).digest('hex');
-  const sent = await callApi(service.url, SMS_ENDPOINT, {
-    method: 'post',
-    params: { mobile, sign },
-  });
-  if (sent.status !== 200) throw new Error(`no code sent: ${sent.message}`);
-  const answer = await callApi<LoginAnswer>(service.url, 'v2/user/method/mobile.login.user', {
-    method: 'post',
-    params: { mobile, captcha: DEV_CODE },
-  });
-  if (answer.status !== 200) throw new Error(`login failed: ${answer.message}`);
-  return answer.data;
-}
+const signIn = (mobile: string) => signInByApi(service.url, mobile, DEV_CODE);
 
 /** Calls the service as the buyer; fails the run on anything but 200. */
 async function asBuyer<T>(url: string, params: Record<string, string | number>): Promise<T> {

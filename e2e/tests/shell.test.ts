@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startService, type RunningService } from '../support/service.mjs';
-import { launchPhone, shot, type Phone } from '../support/phone';
+import { giveConsent, launchPhone, shot, type Phone } from '../support/phone';
 import {
   activeTabTexts,
   addressOf,
@@ -41,6 +41,7 @@ let phone: Phone;
 beforeAll(async () => {
   service = await startService();
   phone = await launchPhone(service.url);
+  await giveConsent(phone);
 });
 
 afterAll(async () => {
@@ -145,8 +146,21 @@ describe('app shell', () => {
     await page.close();
   });
 
+  it('opens a page a deep link names above the launch tab, and back returns to it', async () => {
+    const page = await phone.newPage();
+    const link = '/pages/teacherDetails/teacherDetails?masterId=1';
+    await page.goto(link);
+    await expect.poll(() => addressOf(page), SETTLE).toBe(link);
+    expect(await tabTexts(page)).toEqual([]);
+    await shot(page, 'shell-deep-link-profile');
+    await page.goBack();
+    await expectOnTab(page, HOME);
+    expect(troubleOf(page)).toEqual([]);
+    await page.close();
+  });
+
   it.each([
-    ['a page not built into the app', '/pages/teacherDetails/teacherDetails?masterId=3'],
+    ['a page not built into the app', '/pages/account/account?from=share'],
     ['no page at all', '/pages/nowhere/nowhere?x=1'],
   ])('lands on the launch tab when a deep link names %s', async (_label, link) => {
     const page = await phone.newPage();
