@@ -1,31 +1,11 @@
 import type { Component } from 'vue';
+import type { PageEntry as NavPageEntry, TabBarItem as NavTabBarItem } from '@/platform/nav';
 
-/** Window settings of one page; unset fields take the app-wide defaults below. */
-export interface PageStyle {
-  /** 'custom': the page draws its own header; 'default': the system bar shows `title`. */
-  navigationStyle?: 'custom' | 'default';
-  enablePullDownRefresh?: boolean;
-  /** Offset of the pull-down indicator, in px. */
-  pullDownOffset?: number;
-  /** Edge-swipe back: 'close' closes the page, 'none' turns the gesture off. */
-  popGesture?: 'close' | 'none';
-  /** The page turns the edge swipe off itself once it has loaded. */
-  popGestureOnLoad?: 'none';
-  /** A transparent overlay page drawn above the stack with a dimmed backdrop. */
-  overlay?: boolean;
-  backgroundColor?: string;
-  /** The document title while the page is on top. */
-  documentTitle?: string;
-}
+export type { PageStyle } from '@/platform/nav';
 
-export interface PageEntry {
-  route: string;
+/** A row of the page table: what navigation reads, plus the page's role. */
+export interface PageEntry extends NavPageEntry {
   role: string;
-  /** The fixed header text, when the page has one. */
-  title?: string;
-  /** Position in the tab bar, 1 to 4. */
-  tab?: number;
-  style?: PageStyle;
 }
 
 /** App-wide window defaults; every page takes these unless its entry overrides them. */
@@ -230,11 +210,8 @@ export const pageTable = [
 
 export type PageRoute = (typeof pageTable)[number]['route'];
 
-export interface TabBarItem {
+export interface TabBarItem extends NavTabBarItem {
   route: PageRoute;
-  text: string;
-  iconPath: string;
-  selectedIconPath: string;
 }
 
 export const tabBar = {
@@ -281,9 +258,17 @@ export const pageComponents: Partial<Record<PageRoute, () => Promise<Component>>
   'pages/tabBar/info/info': () => import('./pages/tabBar/info/info.vue'),
   'pages/tabBar/ask/ask': () => import('./pages/tabBar/ask/ask.vue'),
   'pages/tabBar/my/my': () => import('./pages/tabBar/my/my.vue'),
+  'pages/tabBar/index/components/sub-consent': () =>
+    import('./pages/tabBar/index/components/sub-consent.vue'),
   'pages/login/loginCode': () => import('./pages/login/loginCode.vue'),
   'pages/login/setCode': () => import('./pages/login/setCode.vue'),
   'pages/login/webView': () => import('./pages/login/webView.vue'),
+  'pages/myconsult/myconsult': () => import('./pages/myconsult/myconsult.vue'),
+  'pages/teacherDetails/teacherDetails': () => import('./pages/teacherDetails/teacherDetails.vue'),
+  'pages/order/confirmOrder/confirmOrder': () =>
+    import('./pages/order/confirmOrder/confirmOrder.vue'),
+  'pages/order/payment/payment': () => import('./pages/order/payment/payment.vue'),
+  'pages/order/coupon/coupon': () => import('./pages/order/coupon/coupon.vue'),
 };
 
 /** App-level settings. */

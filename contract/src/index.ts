@@ -9,3 +9,7 @@ export * from './master_directory.ts';
 export * from './consult_orders.ts';
 export * from './checkout.ts';
 export * from './chat_frames.ts';
+export * from './chat_history.ts';
+export * from './upload.ts';
+export * from './phrases.ts';
+export * from './evaluation_reward.ts';
