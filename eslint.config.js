@@ -16,6 +16,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      '**/dist-gallery/**',
       '**/coverage/**',
       '**/test-results/**',
       'app/components.d.ts',
