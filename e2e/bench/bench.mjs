@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_FLAGS, PHONE_CONTEXT, findChromium } from '../support/chromium.mjs';
 import { DEFAULT_APP_DIST, startService } from '../support/service.mjs';
+import { runSqliteBench } from './sqlite-bench.mjs';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -92,7 +93,8 @@ async function measureBytes(dist) {
   const assetsDir = join(dist, 'assets');
   const names = existsSync(assetsDir) ? await readdir(assetsDir) : [];
   const chunks = [];
-  for (const name of names.filter((each) => each.endsWith('.js'))) {
+  // Workers (the database engine) start after the launch page; sqlite-bench.mjs reports them.
+  for (const name of names.filter((each) => each.endsWith('.js') && !/\.worker-/.test(each))) {
     chunks.push({
       path: `/assets/${name}`,
       gzip: gzipSize(await readFile(join(assetsDir, name))),
@@ -269,6 +271,7 @@ async function main() {
       pass: browser.tbt <= TARGETS.tbtMs,
     },
   ].map((row) => ({ ...row, result: row.pass ? 'PASS' : 'FAIL' }));
+  rows.push(...(await (await import('./lists-bench.mjs')).measureLists()));
 
   console.log('');
   printTable(rows);
@@ -290,6 +293,9 @@ async function main() {
     console.error(`\n${failed} figure(s) over target.`);
     process.exitCode = 1;
   }
+
+  console.log('');
+  await runSqliteBench({ strict });
 }
 
 main().catch((error) => {

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { LoginAnswer } from '@mirava/contract';
 import { CHROMIUM_FLAGS, PHONE_CONTEXT, findChromium } from './chromium.mjs';
 
 const RESULTS_DIR = fileURLToPath(new URL('../test-results/', import.meta.url));
@@ -93,4 +94,28 @@ export async function giveConsent(phone: Phone): Promise<void> {
       // about:blank and data: pages have no storage; the app's own pages do.
     }
   });
+}
+
+/**
+ * Opens a new page of the phone at `address` with the consent given and, when `session` is
+ * given, its token and account stored as a login stores them (a master's own record for a master).
+ */
+export async function openAs(
+  phone: Phone,
+  address: string,
+  session: LoginAnswer | null,
+): Promise<Page> {
+  const page = await phone.newPage();
+  await page.addInitScript(
+    ([token, user]) => {
+      localStorage.setItem('agreement', JSON.stringify('1'));
+      if (token) {
+        localStorage.setItem('token', JSON.stringify(token));
+        localStorage.setItem('user', JSON.stringify(user));
+      }
+    },
+    [session?.token.token ?? '', session ? (session.master_info ?? session.user) : null] as const,
+  );
+  await page.goto(address);
+  return page;
 }

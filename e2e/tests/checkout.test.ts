@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
 import type {
   CheckoutData,
   ConsultOrder,
@@ -9,7 +8,8 @@ import type {
   PagedData,
 } from '@mirava/contract';
 import { startService, type RunningService } from '../support/service.mjs';
-import { launchPhone, shot, type Phone } from '../support/phone';
+import { launchPhone, openAs, shot, type Phone } from '../support/phone';
+import { SETTLE, picturesLoaded, visible, visibleText } from '../support/screen';
 import { addressOf } from '../support/shell';
 import { callApi, signInByApi } from '../support/api';
 
@@ -17,7 +17,6 @@ import { callApi, signInByApi } from '../support/api';
 // on the coupon page, the payment page's window, the sandbox cashier's sheet, the paid screen,
 // and a payment cancelled at the cashier.
 
-const SETTLE = { timeout: 15_000, interval: 100 };
 const DEMO_USER = '13800000000';
 const DEV_CODE = '666666';
 const CONFIRM = '/pages/order/confirmOrder/confirmOrder';
@@ -29,46 +28,8 @@ let checkout: CheckoutData;
 
 const signIn = (mobile: string) => signInByApi(service.url, mobile, DEV_CODE);
 
-/** A page of the phone with the session stored and the consent given, at `address`. */
-async function openSignedIn(address: string): Promise<Page> {
-  const page = await phone.newPage();
-  await page.addInitScript(
-    ([token, user]) => {
-      localStorage.setItem('agreement', JSON.stringify('1'));
-      localStorage.setItem('token', JSON.stringify(token));
-      localStorage.setItem('user', JSON.stringify(user));
-    },
-    [session.token.token, session.user] as const,
-  );
-  await page.goto(address);
-  return page;
-}
-
 const confirmUrl = (data: CheckoutData) =>
   `${CONFIRM}?data=${encodeURIComponent(JSON.stringify(data))}`;
-
-function visible(page: Page, selector: string): Locator {
-  return page.locator(selector).filter({ visible: true });
-}
-
-function visibleText(page: Page, text: string): Locator {
-  return page.getByText(text, { exact: true }).filter({ visible: true });
-}
-
-/** Lets every picture on screen finish loading, so the screenshot shows them. */
-async function picturesLoaded(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() =>
-          [...document.images]
-            .filter((image) => image.offsetParent !== null)
-            .every((image) => image.complete && image.naturalWidth > 0),
-        ),
-      SETTLE,
-    )
-    .toBe(true);
-}
 
 async function orderOf(orderId: number): Promise<ConsultOrder | undefined> {
   const answer = await callApi<PagedData<ConsultOrder>>(
@@ -112,7 +73,7 @@ afterAll(async () => {
 
 describe('consultation checkout', () => {
   it('confirms with a picked coupon, pays at the cashier and shows the paid order', async () => {
-    const page = await openSignedIn(confirmUrl(checkout));
+    const page = await openAs(phone, confirmUrl(checkout), session);
     const couponText = visible(page, '[data-testid="coupon-text"]');
     await expect.poll(() => couponText.innerText(), SETTLE).toMatch(/^¥-/);
     await picturesLoaded(page);
@@ -177,7 +138,7 @@ describe('consultation checkout', () => {
   });
 
   it('leaves the order unpaid and the payment page in place when the cashier is cancelled', async () => {
-    const page = await openSignedIn(confirmUrl({ ...checkout }));
+    const page = await openAs(phone, confirmUrl({ ...checkout }), session);
     await expect.poll(() => visible(page, '.order-tab__button').count(), SETTLE).toBe(1);
     await visible(page, '.order-tab__button').click();
     await expect.poll(() => addressOf(page), SETTLE).toContain('/pages/order/payment/payment');

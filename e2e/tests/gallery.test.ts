@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { startService, type RunningService } from '../support/service.mjs';
-import { launchPhone, shot, type Phone } from '../support/phone';
+import { giveConsent, launchPhone, shot, type Phone } from '../support/phone';
 import { addressOf } from '../support/shell';
 
 // The widget gallery lives only in the build made with VITE_GALLERY=1 (npm run build:gallery).
@@ -19,6 +19,7 @@ beforeAll(async () => {
     startService(),
   ]);
   phone = await launchPhone(galleryService.url);
+  await giveConsent(phone);
 });
 
 afterAll(async () => {

@@ -1,11 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startService, type RunningService } from '../support/service.mjs';
 import { launchPhone, shot, type Phone } from '../support/phone';
-import { tapTab } from '../support/shell';
-
-// Waiting, not timing: the app gets this long to settle after each step.
-const SETTLE = { timeout: 15_000, interval: 100 };
+import {
+  SETTLE,
+  brokenPictures,
+  directory,
+  home,
+  pageOf,
+  pictureFailures,
+  priceOf,
+  scrollTo,
+  settled,
+  showTab,
+  trouble,
+} from '../support/screen';
 
 let service: RunningService;
 let phone: Phone;
@@ -20,44 +29,6 @@ afterAll(async () => {
   await phone?.close();
   await service?.stop();
 });
-
-/** The visible page of `route`. */
-function pageOf(page: Page, route: string): Locator {
-  return page.locator(`section.nav-page[data-route="${route}"]`).filter({ visible: true });
-}
-const home = (page: Page) => pageOf(page, 'pages/tabBar/index/index');
-const directory = (page: Page) => pageOf(page, 'pages/tabBar/info/info');
-
-/** Pictures in view that did not decode (pictures further down load lazily, when scrolled to). */
-async function brokenPictures(scope: Locator): Promise<string[]> {
-  return scope.locator('img').evaluateAll((images) =>
-    images
-      .map((element) => element as HTMLImageElement)
-      .filter((image) => {
-        const box = image.getBoundingClientRect();
-        return box.width > 0 && box.bottom > 0 && box.top < window.innerHeight;
-      })
-      .filter((image) => !(image.complete && image.naturalWidth > 0))
-      .map((image) => image.currentSrc || image.src),
-  );
-}
-
-/** Pictures that failed to load; a load cut short because its list was replaced is no failure. */
-function pictureFailures(page: Page) {
-  return phone
-    .recordOf(page)
-    .imageFailures.filter((failure) => failure.reason !== 'net::ERR_ABORTED');
-}
-
-function trouble(page: Page): string[] {
-  return phone
-    .recordOf(page)
-    .console.filter((line) => line.startsWith('[pageerror]') || line.startsWith('[nav] refused'));
-}
-
-async function scrollTo(scope: Locator, top: number): Promise<void> {
-  await scope.locator('.nav-page__body').evaluate((body, y) => body.scrollTo(0, y), top);
-}
 
 /** Opens the app with the consent already given, so each journey starts on the home tab. */
 async function openConsented(extra: Record<string, string> = {}): Promise<Page> {
@@ -75,20 +46,6 @@ async function openConsented(extra: Record<string, string> = {}): Promise<Page> 
     .toBeGreaterThan(0);
   return page;
 }
-
-/** Taps a tab and waits until its page is the one on screen. */
-async function showTab(page: Page, text: '首页' | '咨询'): Promise<void> {
-  await tapTab(page, text);
-  const view = text === '首页' ? home(page) : directory(page);
-  await expect.poll(() => view.count(), SETTLE).toBe(1);
-}
-
-/** Waits until no transition or animation runs, so a screenshot shows where things end up. */
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => document.getAnimations().length), SETTLE).toBe(0);
-}
-
-const priceOf = (text: string) => Number(text.replace(/[^\d.]/g, ''));
 
 describe('home tab', () => {
   it('asks for the privacy consent on the first launch, then shows banners and masters', async () => {
@@ -127,8 +84,8 @@ describe('home tab', () => {
     expect(
       await page.locator('[data-route="pages/tabBar/index/components/sub-consent"]').count(),
     ).toBe(0);
-    expect(pictureFailures(page)).toEqual([]);
-    expect(trouble(page)).toEqual([]);
+    expect(pictureFailures(phone, page)).toEqual([]);
+    expect(trouble(phone, page)).toEqual([]);
     await page.close();
   });
 
@@ -189,8 +146,8 @@ describe('home tab', () => {
     await page.reload();
     await unreadAsked;
     await expect.poll(() => home(page).locator('.home__fortune').count(), SETTLE).toBe(1);
-    expect(pictureFailures(page)).toEqual([]);
-    expect(trouble(page)).toEqual([]);
+    expect(pictureFailures(phone, page)).toEqual([]);
+    expect(trouble(phone, page)).toEqual([]);
     await page.close();
   });
 });
@@ -257,8 +214,8 @@ describe('directory tab', () => {
     await scrollTo(view, 100_000);
     await settled(page);
     await shot(page, 'directory-footer');
-    expect(pictureFailures(page)).toEqual([]);
-    expect(trouble(page)).toEqual([]);
+    expect(pictureFailures(phone, page)).toEqual([]);
+    expect(trouble(phone, page)).toEqual([]);
     await page.close();
   });
 });

@@ -4,10 +4,8 @@ import { sandboxEndpoints, type PagedData, type SmsOutboxEntry } from '@mirava/c
 import { startService, type RunningService } from '../support/service.mjs';
 import { giveConsent, launchPhone, shot, type Phone } from '../support/phone';
 import { addressOf } from '../support/shell';
+import { SETTLE, tapKey, toasts, visibleText } from '../support/screen';
 import { callApi } from '../support/api';
-
-// Waiting, not timing: the app gets this long to settle after each step.
-const SETTLE = { timeout: 15_000, interval: 100 };
 
 const NEW_USER = '13700001234';
 const DEMO_MASTER = '13900000000';
@@ -48,25 +46,6 @@ function stored(page: Page, key: string): Promise<unknown> {
     const text = localStorage.getItem(name);
     return text === null ? null : (JSON.parse(text) as unknown);
   }, key);
-}
-
-/** The visible toast texts. */
-async function toasts(page: Page): Promise<string[]> {
-  const texts = await page.locator('.van-toast').filter({ visible: true }).allInnerTexts();
-  return texts.map((text) => text.trim());
-}
-
-function visibleText(page: Page, text: string): Locator {
-  return page.getByText(text, { exact: true }).filter({ visible: true });
-}
-
-/** Taps one key of the numeric keypad (it answers touches, as on a phone). */
-async function tapKey(page: Page, digit: string): Promise<void> {
-  await page
-    .locator('.van-number-keyboard .van-key')
-    .filter({ visible: true })
-    .getByText(digit, { exact: true })
-    .tap();
 }
 
 /** Signs `mobile` in through the SMS pages, up to the last digit of the code. */

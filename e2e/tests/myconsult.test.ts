@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
 import type {
   ConsultOrder,
   LoginAnswer,
@@ -9,14 +8,15 @@ import type {
   ProviderOrder,
 } from '@mirava/contract';
 import { startService, type RunningService } from '../support/service.mjs';
-import { launchPhone, shot, type Phone } from '../support/phone';
+import { launchPhone, openAs, shot, type Phone } from '../support/phone';
+import { SETTLE, picturesLoaded } from '../support/screen';
+import { activeConsultTab, cardsOf, consultScreen, showConsultTab } from '../support/consult';
 import { callApi, signInByApi } from '../support/api';
 
 // My consultations against the local service: a buyer's orders in each state across the four
 // tabs, cancelling and deleting from a card, the tab asked for by the address, and the master's
 // own tabs over the same orders.
 
-const SETTLE = { timeout: 15_000, interval: 100 };
 const DEV_CODE = '666666';
 const DEMO_USER = '13800000000';
 const DEMO_MASTER = '13900000000';
@@ -89,51 +89,6 @@ async function setState(order: ConsultOrder, tradeStatus: 2 | 3): Promise<void> 
   });
 }
 
-/** A page of the phone signed in as `session`, at `address`. */
-async function openAs(session: LoginAnswer, address: string): Promise<Page> {
-  const page = await phone.newPage();
-  const user = session.master_info ?? session.user;
-  await page.addInitScript(
-    ([token, stored]) => {
-      localStorage.setItem('agreement', JSON.stringify('1'));
-      localStorage.setItem('token', JSON.stringify(token));
-      localStorage.setItem('user', JSON.stringify(stored));
-    },
-    [session.token.token, user] as const,
-  );
-  await page.goto(address);
-  return page;
-}
-
-const screen = (page: Page) => page.locator('.myconsult').filter({ visible: true });
-const activeTab = (page: Page) => screen(page).locator('.orb-tab__item.is-active').innerText();
-
-/** The cards of the tab at `position`. */
-function cardsOf(page: Page, position: number): Locator {
-  return screen(page).locator('.van-swipe-item').nth(position).locator('.order-card');
-}
-
-async function tapTab(page: Page, text: string): Promise<void> {
-  await screen(page).locator('.orb-tab__item').getByText(text, { exact: true }).click();
-  await expect.poll(() => activeTab(page), SETTLE).toBe(text);
-  await page.waitForTimeout(450); // the swipe's slide
-}
-
-/** Lets every picture on screen finish loading, so the screenshot shows them. */
-async function picturesLoaded(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() =>
-          [...document.images]
-            .filter((image) => image.offsetParent !== null)
-            .every((image) => image.complete && image.naturalWidth > 0),
-        ),
-      SETTLE,
-    )
-    .toBe(true);
-}
-
 let unpaid: ConsultOrder;
 let running: ConsultOrder;
 let finished: ConsultOrder;
@@ -172,9 +127,9 @@ afterAll(async () => {
 
 describe('my consultations', () => {
   it("shows a buyer's orders in their tabs, with the buttons of each state", async () => {
-    const page = await openAs(buyer, MY_CONSULT);
+    const page = await openAs(phone, MY_CONSULT, buyer);
     await expect.poll(() => cardsOf(page, 0).count(), SETTLE).toBe(1);
-    expect(await screen(page).locator('.orb-tab__item').allInnerTexts()).toEqual([
+    expect(await consultScreen(page).locator('.orb-tab__item').allInnerTexts()).toEqual([
       '待支付',
       '进行中',
       '待评价',
@@ -190,7 +145,7 @@ describe('my consultations', () => {
     await picturesLoaded(page);
     await shot(page, 'myconsult-unpaid');
 
-    await tapTab(page, '进行中');
+    await showConsultTab(page, '进行中');
     const countdown = cardsOf(page, 1).first().locator('[data-testid="countdown"]');
     await expect.poll(() => countdown.innerText(), SETTLE).toMatch(/^4[78]:\d\d:\d\d$/);
     expect(await cardsOf(page, 1).first().locator('.order-card__button').allInnerTexts()).toEqual([
@@ -199,14 +154,14 @@ describe('my consultations', () => {
     await picturesLoaded(page);
     await shot(page, 'myconsult-running');
 
-    await tapTab(page, '待评价');
+    await showConsultTab(page, '待评价');
     await expect.poll(() => cardsOf(page, 2).count(), SETTLE).toBe(1);
     expect(await cardsOf(page, 2).first().locator('.order-card__button').allInnerTexts()).toEqual([
       '查看详情',
       '立即评价',
     ]);
 
-    await tapTab(page, '全部');
+    await showConsultTab(page, '全部');
     await expect.poll(() => cardsOf(page, 3).count(), SETTLE).toBe(4);
     expect(await cardsOf(page, 3).locator('.order-card__no').allInnerTexts()).toEqual(
       [unpaid, running, finished, closed].map((order) => `订单编号：${order.order_no}`),
@@ -216,7 +171,7 @@ describe('my consultations', () => {
     expect(phone.recordOf(page).imageFailures).toEqual([]);
 
     // each list scrolls on its own; the page stays where it is
-    const list = screen(page).locator('.van-swipe-item').nth(3).locator('.consult-list');
+    const list = consultScreen(page).locator('.van-swipe-item').nth(3).locator('.consult-list');
     expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
     await list.evaluate((el) => el.scrollTo({ top: 300 }));
     await expect.poll(() => list.evaluate((el) => el.scrollTop), SETTLE).toBeGreaterThan(0);
@@ -226,7 +181,7 @@ describe('my consultations', () => {
   });
 
   it('cancels an unpaid order and deletes a closed one after confirming', async () => {
-    const page = await openAs(buyer, MY_CONSULT);
+    const page = await openAs(phone, MY_CONSULT, buyer);
     await expect.poll(() => cardsOf(page, 0).count(), SETTLE).toBe(1);
     await cardsOf(page, 0).first().getByText('取消支付', { exact: true }).click();
     const dialog = page.locator('.orb-popup').filter({ visible: true });
@@ -238,7 +193,10 @@ describe('my consultations', () => {
     await dialog.locator('.orb-popup__confirm').click();
     await expect.poll(() => cardsOf(page, 0).count(), SETTLE).toBe(0);
     await expect
-      .poll(() => screen(page).locator('.van-swipe-item').nth(0).locator('.nodata').count(), SETTLE)
+      .poll(
+        () => consultScreen(page).locator('.van-swipe-item').nth(0).locator('.nodata').count(),
+        SETTLE,
+      )
       .toBe(1);
     await expect.poll(() => dialog.count(), SETTLE).toBe(0);
     await page.waitForTimeout(350); // the mask's fade-out
@@ -246,7 +204,7 @@ describe('my consultations', () => {
     await shot(page, 'myconsult-empty');
 
     // the 全部 tab was reloaded and shows the order closed, ready to be ordered again
-    await tapTab(page, '全部');
+    await showConsultTab(page, '全部');
     const cancelled = cardsOf(page, 3).filter({ hasText: unpaid.order_no });
     await expect
       .poll(() => cancelled.locator('.order-card__state').innerText(), SETTLE)
@@ -270,7 +228,7 @@ describe('my consultations', () => {
 
   it('pays an unpaid order from its card within its 30 minutes', async () => {
     const order = await createOrder(await offerOf(master.master_info?.master_id ?? 0));
-    const page = await openAs(buyer, MY_CONSULT);
+    const page = await openAs(phone, MY_CONSULT, buyer);
     const card = cardsOf(page, 0).filter({ hasText: order.order_no });
     await expect.poll(() => card.count(), SETTLE).toBe(1);
     await card.getByText('立即支付', { exact: true }).click();
@@ -300,8 +258,8 @@ describe('my consultations', () => {
   });
 
   it('opens on the tab the address asks for', async () => {
-    const page = await openAs(buyer, `${MY_CONSULT}?swiperIndex=2`);
-    await expect.poll(() => activeTab(page), SETTLE).toBe('待评价');
+    const page = await openAs(phone, `${MY_CONSULT}?swiperIndex=2`, buyer);
+    await expect.poll(() => activeConsultTab(page), SETTLE).toBe('待评价');
     await expect.poll(() => page.locator('.orb-loading').count(), SETTLE).toBe(0);
     await expect.poll(() => cardsOf(page, 2).count(), SETTLE).toBe(1);
     const box = await cardsOf(page, 2).first().boundingBox();
@@ -312,9 +270,9 @@ describe('my consultations', () => {
   });
 
   it('shows a master the orders they serve', async () => {
-    const page = await openAs(master, MY_CONSULT);
+    const page = await openAs(phone, MY_CONSULT, master);
     await expect.poll(() => cardsOf(page, 0).count(), SETTLE).toBe(1);
-    expect(await screen(page).locator('.orb-tab__item').allInnerTexts()).toEqual([
+    expect(await consultScreen(page).locator('.orb-tab__item').allInnerTexts()).toEqual([
       '进行中',
       '已完成',
       '已退款',
@@ -329,7 +287,7 @@ describe('my consultations', () => {
     await picturesLoaded(page);
     await shot(page, 'myconsult-master');
 
-    await tapTab(page, '已完成');
+    await showConsultTab(page, '已完成');
     await expect.poll(() => cardsOf(page, 1).count(), SETTLE).toBe(1);
     expect(await cardsOf(page, 1).first().locator('.order-card__button').allInnerTexts()).toEqual([
       '查看详情',

@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { LoginAnswer, MasterItemAnswer, MasterServiceItem, PagedData } from '@mirava/contract';
 import { startService, type RunningService } from '../support/service.mjs';
-import { launchPhone, shot, type Phone } from '../support/phone';
+import { launchPhone, openAs, shot, type Phone } from '../support/phone';
+import { SETTLE, picturesLoaded, toasts, visibleText } from '../support/screen';
 import { addressOf } from '../support/shell';
 import { callApi, signInByApi } from '../support/api';
 
 // The master profile against the local service: its looks at the top and scrolled, the sheets,
 // following and the way into the checkout.
 
-const SETTLE = { timeout: 15_000, interval: 100 };
 const DEMO_USER = '13800000000';
 const DEV_CODE = '666666';
 const PROFILE = '/pages/teacherDetails/teacherDetails';
@@ -21,48 +21,7 @@ let masterId: number;
 
 const signIn = (mobile: string) => signInByApi(service.url, mobile, DEV_CODE);
 
-/** A page of the phone with the session stored and the consent given, at `address`. */
-async function openAs(address: string, signedIn = true): Promise<Page> {
-  const page = await phone.newPage();
-  await page.addInitScript(
-    ([token, user]) => {
-      localStorage.setItem('agreement', JSON.stringify('1'));
-      if (token) {
-        localStorage.setItem('token', JSON.stringify(token));
-        localStorage.setItem('user', JSON.stringify(user));
-      }
-    },
-    [signedIn ? session.token.token : '', session.user] as const,
-  );
-  await page.goto(address);
-  return page;
-}
-
-function visibleText(page: Page, text: string): Locator {
-  return page.getByText(text, { exact: true }).filter({ visible: true });
-}
-
 const profile = (page: Page) => page.locator('.teacher-details').filter({ visible: true });
-
-async function toasts(page: Page): Promise<string[]> {
-  const texts = await page.locator('.van-toast').filter({ visible: true }).allInnerTexts();
-  return texts.map((text) => text.trim());
-}
-
-/** Lets every picture on screen finish loading, so the screenshot shows them. */
-async function picturesLoaded(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() =>
-          [...document.images]
-            .filter((image) => image.offsetParent !== null)
-            .every((image) => image.complete && image.naturalWidth > 0),
-        ),
-      SETTLE,
-    )
-    .toBe(true);
-}
 
 beforeAll(async () => {
   service = await startService({ env: { SMS_DEV_CODE: DEV_CODE } });
@@ -90,7 +49,7 @@ describe('master profile', () => {
       },
     );
     const { name } = master.data.master;
-    const page = await openAs(`${PROFILE}?masterId=${masterId}`);
+    const page = await openAs(phone, `${PROFILE}?masterId=${masterId}`, session);
 
     await expect
       .poll(() => profile(page).locator('.master-card__name').innerText(), SETTLE)
@@ -168,7 +127,7 @@ describe('master profile', () => {
   });
 
   it('follows the master on the service', async () => {
-    const page = await openAs(`${PROFILE}?masterId=${masterId}`);
+    const page = await openAs(phone, `${PROFILE}?masterId=${masterId}`, session);
     const heart = profile(page).locator('.details-tab__follow');
     await expect.poll(() => heart.count(), SETTLE).toBe(1);
     const wasOn = (await heart.getAttribute('aria-pressed')) === 'true';
@@ -191,7 +150,7 @@ describe('master profile', () => {
   });
 
   it('a profile link without a usable master id says so and goes back', async () => {
-    const page = await openAs(`${PROFILE}?masterId=abc`, false);
+    const page = await openAs(phone, `${PROFILE}?masterId=abc`, null);
     await expect.poll(() => toasts(page), SETTLE).toContain('老师信息有误');
     await expect.poll(() => addressOf(page), SETTLE).not.toContain('teacherDetails');
     await page.close();

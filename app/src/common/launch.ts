@@ -6,7 +6,7 @@ export interface LaunchServices {
   checkUpdate(): Promise<unknown>;
   isTestFun(): void;
   isOpenDatabase(name: string): boolean;
-  openDatabase(name: string): Promise<void>;
+  openDatabase(name: string): Promise<unknown>;
   lockPortrait(): Promise<void>;
   getStatusBarHeight(): Promise<number>;
   setStatusBarHeight(height: number): void;

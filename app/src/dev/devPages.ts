@@ -5,11 +5,23 @@ import type { PageEntry } from '@/pages';
 export const devPagesEnabled = import.meta.env.DEV || import.meta.env.VITE_GALLERY === '1';
 
 export const galleryRoute = 'pages/dev/gallery';
+export const sqliteCheckRoute = 'pages/dev/sqlite';
 
 export const devPages: readonly PageEntry[] = devPagesEnabled
-  ? [{ route: galleryRoute, role: 'widget gallery', title: '组件一览' }]
+  ? [
+      { route: galleryRoute, role: 'widget gallery', title: '组件一览' },
+      {
+        route: sqliteCheckRoute,
+        role: 'local database check',
+        title: '本地数据库',
+        style: { navigationStyle: 'default' },
+      },
+    ]
   : [];
 
 export const devPageComponents: Record<string, () => Promise<Component>> = devPagesEnabled
-  ? { [galleryRoute]: () => import('./gallery.vue') }
+  ? {
+      [galleryRoute]: () => import('./gallery.vue'),
+      [sqliteCheckRoute]: () => import('./sqlite.vue'),
+    }
   : {};

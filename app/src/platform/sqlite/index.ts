@@ -1,23 +1,41 @@
-import type { SqliteFacility } from './definitions';
+import type { OpenResult, SqliteFacility } from './definitions';
+import { createWebSqlite } from './web';
 
-export type * from './definitions';
+export * from './definitions';
+export { conversationIdOf, messageTableName } from './names';
 
-// No database engine is bundled in this build yet: opening reports that plainly.
-const unavailable: SqliteFacility = {
-  isOpenDatabase: () => false,
-  openDatabase: (name) =>
-    Promise.reject(new Error(`local database "${name}" is not available in this build`)),
+// Browsers, and the browser tests, use the worker engine; it is made on first use. A phone build
+// registers its @capacitor-community/sqlite adapter (not part of this build) through
+// setSqliteFacility before the app mounts.
+let facility: SqliteFacility | undefined;
+
+function current(): SqliteFacility {
+  return (facility ??= createWebSqlite());
+}
+
+/** The local chat database; every call goes to the facility in use at that moment. */
+export const sqlite: SqliteFacility = {
+  isOpenDatabase: (name) => current().isOpenDatabase(name),
+  openDatabase: (name) => current().openDatabase(name),
+  closeDatabase: (name) => current().closeDatabase(name),
+  tableExists: (options) => current().tableExists(options),
+  createTable: (options) => current().createTable(options),
+  mergeRows: (options) => current().mergeRows(options),
+  addRow: (options) => current().addRow(options),
+  queryPage: (options) => current().queryPage(options),
+  updateRows: (options) => current().updateRows(options),
+  deleteRows: (options) => current().deleteRows(options),
+  shutdown: () => facility?.shutdown() ?? Promise.resolve(),
 };
 
-let facility: SqliteFacility = unavailable;
-
+/** Whether the named database has finished opening; answers at once. */
 export function isOpenDatabase(name: string): boolean {
-  return facility.isOpenDatabase(name);
+  return sqlite.isOpenDatabase(name);
 }
 
 /** Opens (creating when new) the named local database. */
-export function openDatabase(name: string): Promise<void> {
-  return facility.openDatabase(name);
+export function openDatabase(name: string): Promise<OpenResult> {
+  return sqlite.openDatabase(name);
 }
 
 /** Replaces the facility (tests, native builds). */

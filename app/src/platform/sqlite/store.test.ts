@@ -1,0 +1,465 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import type { MessageRowInput, PageQueryOptions, SqliteFacility } from './definitions';
+import { createEngine } from './engine';
+import { createMemorySqlite } from './memory';
+import { pageSql } from './statements';
+
+// The message store on the real engine (sqlite-wasm in memory), through the same request
+// protocol and statements as the worker.
+
+const database = 'mrv';
+const chatFriendId = 7;
+const table = { database, chatFriendId };
+
+function row(
+  id: number | string | null,
+  sendTime: number,
+  fields: Partial<MessageRowInput> = {},
+): MessageRowInput {
+  return {
+    id,
+    chat_friend_id: chatFriendId,
+    user_id: 2,
+    friend_id: 1,
+    local_id: id === null ? undefined : `${chatFriendId}_s${id}`,
+    is_read: 1,
+    status: 0,
+    send_time: sendTime,
+    msg_type: 0,
+    content: { voiceTime: 0, url: '', tempFilePath: '', text: `text ${id}` },
+    ...fields,
+  };
+}
+
+function page(
+  pageNo = 1,
+  pageSize = 20,
+  direction: PageQueryOptions['direction'] = 'desc',
+): PageQueryOptions {
+  return { ...table, pageNo, pageSize, sortField: 'send_time', direction };
+}
+
+let db: SqliteFacility;
+
+async function allRows() {
+  return db.queryPage(page(1, 1000));
+}
+
+beforeEach(async () => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  db = createMemorySqlite();
+  await db.openDatabase(database);
+  await db.createTable(table);
+});
+
+afterEach(async () => {
+  await db.shutdown();
+  vi.restoreAllMocks();
+});
+
+describe('opening', () => {
+  it('answers is-open only once open has completed, and opens once', async () => {
+    const fresh = createMemorySqlite();
+    expect(fresh.isOpenDatabase('other')).toBe(false);
+    const first = fresh.openDatabase('other');
+    const second = fresh.openDatabase('other');
+    expect(fresh.isOpenDatabase('other')).toBe(false);
+    expect(await first).toEqual({ durable: false });
+    expect(second).toBe(first);
+    expect(fresh.isOpenDatabase('other')).toBe(true);
+    await fresh.shutdown();
+  });
+
+  it('refuses a database name that is no plain identifier, and logs it', async () => {
+    await expect(db.openDatabase('../mrv')).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('open refused'));
+  });
+
+  it('refuses table operations on a database that was not opened', async () => {
+    await expect(db.tableExists({ database: 'never', chatFriendId })).rejects.toMatchObject({
+      code: 'not-open',
+    });
+  });
+
+  it('answers the calls made before a shutdown, and starts again afterwards', async () => {
+    const waiting = db.queryPage(page());
+    const stopping = db.shutdown();
+    await expect(waiting).resolves.toEqual([]);
+    await stopping;
+    expect(db.isOpenDatabase(database)).toBe(false);
+    await db.openDatabase(database);
+    // An in-memory database does not outlive its engine.
+    expect(await db.tableExists(table)).toBe(false);
+  });
+});
+
+describe('tables', () => {
+  it('creates a table that then exists, and keeps its rows when created again', async () => {
+    const other = { database, chatFriendId: '8' };
+    expect(await db.tableExists(other)).toBe(false);
+    await db.createTable(other);
+    expect(await db.tableExists(other)).toBe(true);
+    await db.addRow({ ...other, row: row(1, 100, { chat_friend_id: 8 }) });
+    await db.createTable(other);
+    expect(await db.queryPage({ ...page(), chatFriendId: 8 })).toHaveLength(1);
+  });
+
+  it.each([
+    ['tableExists', () => db.tableExists({ database, chatFriendId: '1;DROP' })],
+    ['createTable', () => db.createTable({ database, chatFriendId: '03' })],
+    ['mergeRows', () => db.mergeRows({ database, chatFriendId: 1.5, rows: [] })],
+    ['addRow', () => db.addRow({ database, chatFriendId: -1, row: row(1, 1) })],
+    ['queryPage', () => db.queryPage({ ...page(), chatFriendId: NaN })],
+    [
+      'updateRows',
+      () =>
+        db.updateRows({
+          database,
+          chatFriendId: '3a',
+          set: { status: 2 },
+          keyField: 'local_id',
+          keyValue: 'x',
+        }),
+    ],
+    ['deleteRows', () => db.deleteRows({ database, chatFriendId: 0, match: { local_id: 'x' } })],
+  ])('%s refuses a conversation id that is no whole number, and logs it', async (op, run) => {
+    await expect(run()).rejects.toMatchObject({
+      code: 'invalid-argument',
+      message: expect.stringContaining('not a positive whole number'),
+    });
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining(`${op} refused`));
+  });
+
+  it('reports a missing table as such', async () => {
+    await expect(db.queryPage({ ...page(), chatFriendId: 99 })).rejects.toMatchObject({
+      code: 'no-table',
+    });
+  });
+});
+
+describe('rows in and out', () => {
+  it('gives a row back with its fields, content as a record, codes by value', async () => {
+    await db.addRow({
+      ...table,
+      row: {
+        id: `${chatFriendId}_k3x`,
+        chat_friend_id: String(chatFriendId),
+        user_id: 1,
+        friend_id: '2',
+        local_id: `${chatFriendId}_k3x`,
+        is_read: '0',
+        is_send: '0',
+        status: '0',
+        send_time: 1_700_000_000.9,
+        msg_type: '2',
+        content: JSON.stringify({
+          voiceTime: 4,
+          url: 'https://cdn/v.mp3',
+          tempFilePath: '/tmp/v.mp3',
+          text: '',
+        }),
+      },
+    });
+    expect(await allRows()).toEqual([
+      {
+        id: `${chatFriendId}_k3x`,
+        chat_friend_id: chatFriendId,
+        user_id: 1,
+        friend_id: 2,
+        local_id: `${chatFriendId}_k3x`,
+        is_read: '0',
+        is_send: '0',
+        status: 0,
+        send_time: 1_700_000_000,
+        msg_type: 2,
+        content: { voiceTime: 4, url: 'https://cdn/v.mp3', tempFilePath: '/tmp/v.mp3', text: '' },
+      },
+    ]);
+  });
+
+  it('stores text that would be SQL as plain text', async () => {
+    const text = "'); DROP TABLE mrv_7_1; --";
+    await db.addRow({
+      ...table,
+      row: row(1, 100, { content: { voiceTime: 0, url: '', tempFilePath: '', text } }),
+    });
+    expect((await allRows())[0].content.text).toBe(text);
+    expect(await db.tableExists(table)).toBe(true);
+  });
+
+  it('gives a row that came without a local id a fresh one of this conversation', async () => {
+    await db.mergeRows({
+      ...table,
+      rows: [row(1, 100, { local_id: '' }), row(2, 101, { local_id: undefined })],
+    });
+    const localIds = (await allRows()).map((each) => each.local_id);
+    expect(localIds).toEqual([
+      expect.stringMatching(/^7_[0-9a-z]+$/),
+      expect.stringMatching(/^7_[0-9a-z]+$/),
+    ]);
+    expect(new Set(localIds).size).toBe(2);
+  });
+
+  it('gives a row stored without a server id its local id as id', async () => {
+    await db.addRow({ ...table, row: row(null, 100, { local_id: '7_own' }) });
+    expect((await allRows())[0].id).toBe('7_own');
+  });
+
+  it.each([
+    ['no send time', { send_time: 'soon' }, 'send_time'],
+    ['content that is no record', { content: 'not json' }, 'content'],
+    ['no kind', { msg_type: '' }, 'msg_type'],
+    ['a sender that is no number', { user_id: 'me' }, 'user_id'],
+  ])('refuses to add a row with %s', async (_case, fields, field) => {
+    await expect(
+      db.addRow({ ...table, row: row(1, 100, fields as Partial<MessageRowInput>) }),
+    ).rejects.toMatchObject({
+      code: 'invalid-argument',
+      message: expect.stringContaining(field),
+    });
+  });
+
+  it('merges the good rows of a list and counts the ones it left out', async () => {
+    const result = await db.mergeRows({
+      ...table,
+      rows: [row(1, 100), row(2, 'later' as unknown as number), row(3, 102)],
+    });
+    expect(result).toEqual({ merged: 2, skipped: 1 });
+    expect((await allRows()).map((each) => each.id)).toEqual([3, 1]);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('row 1 left out: send_time'));
+  });
+});
+
+describe('merging', () => {
+  it('is idempotent by server id', async () => {
+    const history = [row(1, 100), row(2, 101), row(3, 102)];
+    await db.mergeRows({ ...table, rows: history });
+    await db.mergeRows({ ...table, rows: history });
+    await db.mergeRows({
+      ...table,
+      rows: [
+        row('2', 101, {
+          is_read: 0,
+          content: { voiceTime: 0, url: '', tempFilePath: '', text: 'edited' },
+        }),
+      ],
+    });
+    const rows = await allRows();
+    expect(rows.map((each) => each.id)).toEqual([3, 2, 1]);
+    expect(rows[1]).toMatchObject({ is_read: '0', content: { text: 'edited' } });
+  });
+
+  it('keeps the local id of a stored row when the server sends another one', async () => {
+    await db.mergeRows({ ...table, rows: [row(1, 100, { local_id: '7_first' })] });
+    await db.mergeRows({
+      ...table,
+      rows: [row(1, 100, { local_id: '' }), row(1, 100, { local_id: '7_other' })],
+    });
+    expect((await allRows()).map((each) => each.local_id)).toEqual(['7_first']);
+  });
+
+  it('is idempotent by local id, and an own row takes the server id', async () => {
+    const own = row('7_own', 100, { local_id: '7_own', user_id: 1, friend_id: 2 });
+    await db.addRow({ ...table, row: own });
+    await db.addRow({ ...table, row: own });
+    await db.mergeRows({ ...table, rows: [{ ...own, id: 55 }] });
+    await db.mergeRows({ ...table, rows: [{ ...own, id: 55 }] });
+    const rows = await allRows();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ id: 55, local_id: '7_own' });
+  });
+
+  it('drops the copy stored under the local id once the server id has its own row', async () => {
+    await db.addRow({ ...table, row: row('7_own', 100, { local_id: '7_own' }) });
+    await db.mergeRows({ ...table, rows: [row(55, 100, { local_id: '7_srv55' })] });
+    await db.mergeRows({ ...table, rows: [row(55, 100, { local_id: '7_own' })] });
+    expect((await allRows()).map((each) => [each.id, each.local_id])).toEqual([[55, '7_srv55']]);
+  });
+
+  it.each([
+    ['takes a withdrawal from the server', 0, 2, 2],
+    ['keeps a stored withdrawal over an older normal copy', 2, 0, 2],
+    ['keeps a stored withdrawal given as text', '2', '0', 2],
+    ['takes a deletion by the receiver', 0, 3, 3],
+    ['takes the server status over a deletion', 1, 0, 0],
+  ])('%s', async (_case, stored, incoming, expected) => {
+    await db.mergeRows({ ...table, rows: [row(1, 100, { status: stored })] });
+    await db.mergeRows({ ...table, rows: [row(1, 100, { status: incoming })] });
+    expect((await allRows())[0].status).toBe(expected);
+  });
+
+  it('never drops a message the server knows when another one names its local id', async () => {
+    await db.mergeRows({
+      ...table,
+      rows: [row(1, 100, { local_id: '7_a' }), row(2, 101, { local_id: '7_b' })],
+    });
+    await db.mergeRows({ ...table, rows: [row(2, 101, { local_id: '7_a' })] });
+    expect((await allRows()).map((each) => [each.id, each.local_id])).toEqual([
+      [2, '7_b'],
+      [1, '7_a'],
+    ]);
+  });
+
+  it('stores a different message that comes with a taken local id under a fresh one', async () => {
+    await db.mergeRows({ ...table, rows: [row(1, 100, { local_id: '7_a' })] });
+    await db.mergeRows({ ...table, rows: [row(2, 101, { local_id: '7_a' })] });
+    const rows = await allRows();
+    expect(rows.map((each) => each.id)).toEqual([2, 1]);
+    expect(rows[1].local_id).toBe('7_a');
+    expect(rows[0].local_id).toMatch(/^7_[0-9a-z]+$/);
+    expect(rows[0].local_id).not.toBe('7_a');
+  });
+});
+
+describe('page query', () => {
+  beforeEach(async () => {
+    // Stored out of order; 103 holds two messages of one second, stored b then c.
+    await db.mergeRows({
+      ...table,
+      rows: [
+        row(1, 101),
+        row(4, 103, { local_id: '7_b' }),
+        row(2, 100),
+        row(5, 103, { local_id: '7_c' }),
+        row(3, 102),
+      ],
+    });
+  });
+
+  it('gives the newest rows first, same-second rows latest stored first', async () => {
+    expect((await db.queryPage(page(1, 20))).map((each) => each.id)).toEqual([5, 4, 3, 1, 2]);
+  });
+
+  it.each([
+    [1, 2, [5, 4]],
+    [2, 2, [3, 1]],
+    [3, 2, [2]],
+    [4, 2, []],
+    [2, 3, [1, 2]],
+  ])('page %i of size %i', async (pageNo, pageSize, ids) => {
+    expect((await db.queryPage(page(pageNo, pageSize))).map((each) => each.id)).toEqual(ids);
+  });
+
+  it('sorts oldest first on request', async () => {
+    expect((await db.queryPage(page(1, 3, 'asc'))).map((each) => each.id)).toEqual([2, 1, 3]);
+  });
+
+  it.each([
+    ['page 0', { pageNo: 0 }],
+    ['a fractional page', { pageNo: 1.5 }],
+    ['page size 0', { pageSize: 0 }],
+    ['a huge page', { pageSize: 100_000 }],
+    ['another sort field', { sortField: 'id' }],
+    ['another direction', { direction: 'sideways' }],
+  ])('refuses %s', async (_case, fields) => {
+    await expect(
+      db.queryPage({ ...page(), ...(fields as Partial<PageQueryOptions>) }),
+    ).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+  });
+});
+
+describe('update and delete', () => {
+  beforeEach(async () => {
+    await db.mergeRows({ ...table, rows: [row(1, 100), row(2, 101), row(3, 102)] });
+  });
+
+  it('updates status and conversation of the row with the local id only', async () => {
+    const result = await db.updateRows({
+      ...table,
+      set: { status: 2, chat_friend_id: 7 },
+      keyField: 'local_id',
+      keyValue: '7_s2',
+    });
+    expect(result).toEqual({ changed: 1 });
+    expect((await allRows()).map((each) => [each.id, each.status])).toEqual([
+      [3, 0],
+      [2, 2],
+      [1, 0],
+    ]);
+  });
+
+  it('updates nothing for an unknown local id, and refuses an empty change', async () => {
+    expect(
+      await db.updateRows({
+        ...table,
+        set: { status: 1 },
+        keyField: 'local_id',
+        keyValue: '7_none',
+      }),
+    ).toEqual({
+      changed: 0,
+    });
+    await expect(
+      db.updateRows({ ...table, set: {}, keyField: 'local_id', keyValue: '7_s1' }),
+    ).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+  });
+
+  it.each([
+    ['its local id', { local_id: '7_s2' }, [3, 1]],
+    ['its server id', { id: 3 }, [2, 1]],
+    ['both', { local_id: '7_s1', id: 1 }, [3, 2]],
+    ['fields that do not meet', { local_id: '7_s1', id: 2 }, [3, 2, 1]],
+    ['an unknown local id', { local_id: '7_none' }, [3, 2, 1]],
+  ])('deletes the rows matching %s', async (_case, match, left) => {
+    await db.deleteRows({ ...table, match });
+    expect((await allRows()).map((each) => each.id)).toEqual(left);
+  });
+
+  it('refuses a delete that matches on nothing', async () => {
+    await expect(db.deleteRows({ ...table, match: {} })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    expect(await allRows()).toHaveLength(3);
+  });
+});
+
+describe('on the engine itself', () => {
+  let raw: Database;
+  let engine: ReturnType<typeof createEngine>;
+
+  beforeEach(async () => {
+    const sqlite3 = await sqlite3InitModule();
+    engine = createEngine(async () => {
+      raw = new sqlite3.oo1.DB(':memory:', 'c');
+      return { db: raw, durable: false };
+    });
+    await engine.handle({ id: 1, op: 'open', args: { database } });
+    await engine.handle({ id: 2, op: 'createTable', args: table });
+  });
+
+  afterEach(() => raw.close());
+
+  it.each(['desc', 'asc'] as const)(
+    'reads a %s page straight off the send_time index',
+    (direction) => {
+      const plan = raw
+        .selectArrays(`EXPLAIN QUERY PLAN ${pageSql('mrv_7_1', direction)}`, [20, 0])
+        .map((step) => String(step[3]))
+        .join(' | ');
+      expect(plan).toMatch(/USING INDEX mrv_7_1_send_time/);
+      expect(plan).not.toMatch(/TEMP B-TREE/);
+    },
+  );
+
+  it('writes all rows of a merge or none', async () => {
+    raw.exec(
+      'CREATE TRIGGER refuse_three BEFORE INSERT ON mrv_7_1 WHEN NEW.id = 3 ' +
+        "BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    const merge = engine.handle({
+      id: 3,
+      op: 'mergeRows',
+      args: { ...table, rows: [row(1, 100), row(2, 101), row(3, 102)] },
+    });
+    await expect(merge).rejects.toMatchObject({
+      code: 'engine',
+      message: expect.stringContaining('refused'),
+    });
+    expect(raw.selectValue('SELECT count(*) FROM mrv_7_1')).toBe(0);
+  });
+});

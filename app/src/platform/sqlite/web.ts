@@ -1,0 +1,73 @@
+import { createPortClient, type EnginePort } from './client';
+import type { SqliteFacility } from './definitions';
+
+// The browser facility: the engine runs in a dedicated worker that starts once the launch page
+// has painted, so neither the worker nor its 1 MB of wasm competes with the first screen.
+
+const quietMs = 500;
+const longestWaitMs = 5000;
+
+/**
+ * Resolves once the page has loaded, fetched nothing new for a while (the launch page's chunks
+ * and pictures have come), drawn a frame and had an idle moment; after five seconds in any case,
+ * as a hidden page draws no frames.
+ */
+function afterLaunchPainted(): Promise<void> {
+  return new Promise((resolve) => {
+    let quiet: ReturnType<typeof setTimeout> | undefined;
+    let observer: PerformanceObserver | undefined;
+    let isDone = false;
+    const done = () => {
+      if (isDone) return;
+      isDone = true;
+      clearTimeout(quiet);
+      clearTimeout(cap);
+      observer?.disconnect();
+      resolve();
+    };
+    const cap = setTimeout(done, longestWaitMs);
+    const whenIdle = () => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(done, { timeout: 1000 });
+      else done();
+    };
+    const waitForQuiet = () => {
+      clearTimeout(quiet);
+      quiet = setTimeout(() => requestAnimationFrame(() => setTimeout(whenIdle, 0)), quietMs);
+    };
+    if (typeof PerformanceObserver === 'function') {
+      observer = new PerformanceObserver(waitForQuiet);
+      observer.observe({ type: 'resource' });
+    }
+    if (document.readyState === 'complete') waitForQuiet();
+    else addEventListener('load', waitForQuiet, { once: true });
+  });
+}
+
+let painted: Promise<void> | undefined;
+
+function startEngineWorker(): EnginePort {
+  const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'sqlite',
+  });
+  const port: EnginePort = {
+    onmessage: null,
+    onerror: null,
+    postMessage: (message) => worker.postMessage(message),
+    terminate: () => worker.terminate(),
+  };
+  worker.onmessage = (event: MessageEvent<unknown>) => port.onmessage?.({ data: event.data });
+  worker.onerror = (event: ErrorEvent) => port.onerror?.({ message: event.message });
+  return port;
+}
+
+/** The worker-backed facility; the engine stops when the page goes away. */
+export function createWebSqlite(): SqliteFacility {
+  const facility = createPortClient({
+    connect: startEngineWorker,
+    startWhen: () => (painted ??= afterLaunchPainted()),
+  });
+  // Letting go of the pool at once lets a reloaded page take it without waiting.
+  addEventListener('pagehide', () => void facility.shutdown());
+  return facility;
+}
