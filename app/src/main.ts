@@ -7,7 +7,7 @@ import { devPageComponents, devPages } from './dev/devPages';
 import { config } from './config';
 import { httpRequest } from '@/common/http';
 import { login } from '@/common/login';
-import { payment } from '@/common/payment';
+import type { payment as payConsultation } from '@/common/payment';
 import { isTestNumber, urlHttp } from '@/common/util';
 import { useStateStore } from '@/store';
 import './styles/base.css';
@@ -34,7 +34,9 @@ const appServices = {
     qiNiuUrl: config.qiNiuUrl,
   },
   $urlHttp: urlHttp,
-  $payment: payment,
+  // The payment bridge loads with the first payment, not at launch.
+  $payment: (...args: Parameters<typeof payConsultation>) =>
+    import('@/common/payment').then(({ payment }) => payment(...args)),
   $isTestNumber: isTestNumber,
 };
 Object.assign(app.config.globalProperties, appServices);
@@ -48,7 +50,7 @@ declare module 'vue' {
     $login: typeof login;
     $http: typeof appServices.$http;
     $urlHttp: typeof urlHttp;
-    $payment: typeof payment;
+    $payment: typeof payConsultation;
     $isTestNumber: typeof isTestNumber;
   }
 }

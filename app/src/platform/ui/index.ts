@@ -1,7 +1,6 @@
 import type { ModalOptions, ModalResult, ToastOptions, UiFacility } from './definitions';
 
 export type * from './definitions';
-export { sanitizeHtml } from './richText';
 
 // The widgets behind toasts and dialogs load on first use, so they stay out of the launch bundle.
 let replacement: UiFacility | undefined;
