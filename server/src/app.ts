@@ -6,8 +6,10 @@ import type { Settings } from './settings.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { allEndpoints } from './api/index.ts';
 import { describeError, registerApi, type Endpoint } from './api/registry.ts';
-import { registerChat } from './chat/index.ts';
-import { registerWeb } from './web/index.ts';
+import { chatSocketOptions, registerChat } from './chat/index.ts';
+import { registerWeb, uploadsDir } from './web/index.ts';
+import { registerUploads } from './uploads/routes.ts';
+import { registerThumbnails } from './uploads/thumbnails.ts';
 
 export interface BuildOptions {
   /** Replaces the service's endpoints (tests register fixtures). */
@@ -58,7 +60,7 @@ export function buildApp(settings: Settings, db: Db, options: BuildOptions = {})
   });
 
   app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
-  app.register(fastifyWebsocket);
+  app.register(fastifyWebsocket, chatSocketOptions);
   app.register(registerApi, {
     prefix: '/api',
     db,
@@ -67,7 +69,14 @@ export function buildApp(settings: Settings, db: Db, options: BuildOptions = {})
     clock: options.clock ?? systemClock,
   });
   // Inside its own plugin so @fastify/websocket is loaded before any socket route.
-  app.register(async (scope) => registerChat(scope));
+  app.register(async (scope) =>
+    registerChat(scope, { db, settings, clock: options.clock ?? systemClock }),
+  );
+  // Multipart forms are read by the upload route only.
+  app.register(async (scope) =>
+    registerUploads(scope, { db, settings, clock: options.clock ?? systemClock }),
+  );
+  registerThumbnails(app, uploadsDir(settings));
   registerWeb(app, settings);
   return app;
 }

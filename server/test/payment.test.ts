@@ -195,18 +195,17 @@ describe('paying consultation orders at the sandbox cashier', () => {
     expect(couponStatus(server, couponId)).toBe(0);
   });
 
-  it.each([
-    'v2/payment/method/qa.order.payment.pay',
-    'v2/payment/method/reward.order.payment.pay',
-    'v1/payment/method/order.payment.pay',
-  ])('refuses %s until its order kind exists', async (path) => {
-    const user = makeBuyer(server, clock.now());
-    const answer = await callApi(server, path, {
-      token: user.token,
-      params: { order_id: 1, to_payment: 3, request_type: 'app' },
-    });
-    expect(answer).toEqual({ status: 500, message: '该订单类型暂未开放', data: null });
-  });
+  it.each(['v2/payment/method/qa.order.payment.pay', 'v1/payment/method/order.payment.pay'])(
+    'refuses %s until its order kind exists',
+    async (path) => {
+      const user = makeBuyer(server, clock.now());
+      const answer = await callApi(server, path, {
+        token: user.token,
+        params: { order_id: 1, to_payment: 3, request_type: 'app' },
+      });
+      expect(answer).toEqual({ status: 500, message: '该订单类型暂未开放', data: null });
+    },
+  );
 });
 
 describe('settling without payment in display mode', () => {

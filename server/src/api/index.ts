@@ -2,6 +2,7 @@ import type { Endpoint } from './registry.ts';
 import { appEndpoints } from './app.ts';
 import { adsEndpoints } from './ads.ts';
 import { chatRecordEndpoints } from './chat_record.ts';
+import { chatOrderEndpoints } from './chat_order.ts';
 import { constellationEndpoints } from './constellation.ts';
 import { masterEndpoints } from './master.ts';
 import { masterServiceEndpoints } from './master_service.ts';
@@ -19,12 +20,17 @@ import { masterOrderEndpoints } from './master_order.ts';
 import { paymentCouponGiveEndpoints } from './payment_coupon_give.ts';
 import { paymentEndpoints, unopenedPaymentEndpoints } from './payment.ts';
 import { cashierSandboxEndpoints } from '../sandbox/cashier.ts';
+import { uploadEndpoints } from './upload.ts';
+import { masterWordsEndpoints } from './master_words.ts';
+import { orderCommentItemEndpoints } from './order_comment_item.ts';
+import { rewardOrderEndpoints } from './reward_order.ts';
 
 /** Every endpoint the service answers; a new resource module adds its list here. */
 export const allEndpoints: readonly Endpoint[] = [
   ...appEndpoints,
   ...adsEndpoints,
   ...chatRecordEndpoints,
+  ...chatOrderEndpoints,
   ...constellationEndpoints,
   ...masterEndpoints,
   ...masterServiceEndpoints,
@@ -43,4 +49,8 @@ export const allEndpoints: readonly Endpoint[] = [
   ...paymentEndpoints,
   ...unopenedPaymentEndpoints,
   ...cashierSandboxEndpoints,
+  ...uploadEndpoints,
+  ...masterWordsEndpoints,
+  ...orderCommentItemEndpoints,
+  ...rewardOrderEndpoints,
 ];

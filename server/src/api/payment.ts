@@ -84,10 +84,7 @@ const masterOrderPay = defineEndpoint({
 
 /** A payment endpoint of an order kind the service does not have yet: always refused. */
 const notOpenYet = (
-  path:
-    | 'v2/payment/method/qa.order.payment.pay'
-    | 'v2/payment/method/reward.order.payment.pay'
-    | 'v1/payment/method/order.payment.pay',
+  path: 'v2/payment/method/qa.order.payment.pay' | 'v1/payment/method/order.payment.pay',
 ) =>
   defineEndpoint({
     path,
@@ -102,11 +99,10 @@ const notOpenYet = (
 export const paymentEndpoints = [masterOrderPaymentPay, masterOrderPay];
 
 /**
- * Question, tip and shop payments. Each goes away when its order kind arrives and pays through
- * `openPayment` with its own handler in payments/kinds.ts.
+ * Question and shop payments (tips are paid in reward_order.ts). Each goes away when its order
+ * kind arrives and pays through `openPayment` with its own handler in payments/kinds.ts.
  */
 export const unopenedPaymentEndpoints = [
   notOpenYet('v2/payment/method/qa.order.payment.pay'),
-  notOpenYet('v2/payment/method/reward.order.payment.pay'),
   notOpenYet('v1/payment/method/order.payment.pay'),
 ];

@@ -155,6 +155,23 @@ function toComment(row: CommentRow, cdn: string): OrderComment {
   };
 }
 
+/** An evaluation with its writer (real or seeded) and its master. */
+const commentWithPeople = `SELECT c.*, u.head_pic AS user_head_pic, u.mobile AS user_mobile,
+              v.head_pic AS virtual_head_pic, v.mobile AS virtual_mobile,
+              m.name AS master_real_name, m.avatar AS master_avatar
+         FROM order_comment c
+         LEFT JOIN user u ON u.user_id = c.user_id
+         LEFT JOIN virtual_user v ON v.virtual_user_id = c.virtual_user_id
+         LEFT JOIN master m ON m.user_id = c.master_user_id`;
+
+/** One evaluation by its id, as the lists show it; undefined when there is none. */
+export function commentById(db: Db, commentId: number, cdn: string): OrderComment | undefined {
+  const row = db
+    .prepare<[number], CommentRow>(`${commentWithPeople} WHERE c.order_comment_id = ?`)
+    .get(commentId);
+  return row && toComment(row, cdn);
+}
+
 /** One page of evaluations, the tag counts of all that match apart from the tag, and the total. */
 export function commentPage(
   db: Db,
@@ -165,13 +182,7 @@ export function commentPage(
   const bound = { master: filter.masterUserId, qa: filter.qaId, tag: filter.tag };
   const rows = db
     .prepare<typeof bound & { limit: number; offset: number }, CommentRow>(
-      `SELECT c.*, u.head_pic AS user_head_pic, u.mobile AS user_mobile,
-              v.head_pic AS virtual_head_pic, v.mobile AS virtual_mobile,
-              m.name AS master_real_name, m.avatar AS master_avatar
-         FROM order_comment c
-         LEFT JOIN user u ON u.user_id = c.user_id
-         LEFT JOIN virtual_user v ON v.virtual_user_id = c.virtual_user_id
-         LEFT JOIN master m ON m.user_id = c.master_user_id
+      `${commentWithPeople}
         WHERE ${matching} ${withTag}
         ORDER BY ${orderFragments[paging.direction]}
         LIMIT @limit OFFSET @offset`,

@@ -1,4 +1,64 @@
 import type { FastifyInstance } from 'fastify';
+import type { WebsocketPluginOptions } from '@fastify/websocket';
+import type { Db } from '../db/index.ts';
+import type { Settings } from '../settings.ts';
+import type { Clock } from '../clock.ts';
+import { ChatHub } from './hub.ts';
+import { acceptConnection } from './socket.ts';
 
-/** Hook point for the chat WebSocket server at /chat; it registers nothing yet. */
-export function registerChat(_app: FastifyInstance): void {}
+export interface ChatOptions {
+  db: Db;
+  settings: Settings;
+  clock: Clock;
+  /** How often each connection gets a protocol ping; one unanswered since the last ends it. */
+  pingEveryMs?: number;
+}
+
+/** The path of the chat socket: the app's `socketUrl` is the service's address with ws: and it. */
+export const chatSocketPath = '/socket';
+
+/**
+ * How @fastify/websocket is to run for the chat. Frames are at most 64 KiB; the chat server tells
+ * the sender of a larger one, up to 1 MiB. When the service stops, connections are dropped
+ * without a closing handshake: the app's client takes that as a failed connection and opens a
+ * new one once the service is back, while a clean close would leave the chat without one.
+ */
+export const chatSocketOptions: WebsocketPluginOptions = {
+  options: { maxPayload: 1024 * 1024 },
+  preClose(this: FastifyInstance, done) {
+    for (const client of this.websocketServer.clients) client.terminate();
+    this.websocketServer.close();
+    done();
+  },
+};
+
+/**
+ * The chat WebSocket server at /socket. Register it inside a plugin that @fastify/websocket
+ * has been loaded before.
+ */
+export function registerChat(app: FastifyInstance, options: ChatOptions): void {
+  const hub = new ChatHub();
+  const deps = { db: options.db, settings: options.settings, clock: options.clock, hub };
+  app.get(chatSocketPath, { websocket: true }, (socket, request) =>
+    acceptConnection(socket, request, deps),
+  );
+
+  // Protocol pings keep idle proxies from dropping quiet connections and find dead ones.
+  const timer = setInterval(() => {
+    for (const connection of hub.all()) {
+      if (!connection.alive) {
+        connection.socket.terminate();
+        continue;
+      }
+      connection.alive = false;
+      connection.socket.ping();
+    }
+  }, options.pingEveryMs ?? 30_000);
+  timer.unref();
+  // A connection that opened while the service was stopping must not reach the closed database.
+  app.addHook('onClose', (_instance, done) => {
+    clearInterval(timer);
+    for (const connection of hub.all()) connection.socket.terminate();
+    done();
+  });
+}

@@ -1,6 +1,8 @@
 import type { Db } from './index.ts';
 import { catalogueMigration } from './migration_0003_catalogue.ts';
 import { consultOrdersMigration } from './migration_0004_consult_orders.ts';
+import { chatMigration } from './migration_0005_chat.ts';
+import { uploadsPhrasesRewardsMigration } from './migration_0006_uploads_phrases_rewards.ts';
 
 /** One schema change; `id` is recorded once applied and must never change. */
 export interface Migration {
@@ -151,6 +153,8 @@ export const migrations: readonly Migration[] = [
   },
   catalogueMigration,
   consultOrdersMigration,
+  chatMigration,
+  uploadsPhrasesRewardsMigration,
 ];
 
 /** Applies the migrations the database has not seen, each in its own transaction; returns their ids. */

@@ -2,6 +2,7 @@ import type { Db } from './index.ts';
 import type { Settings } from '../settings.ts';
 import { accountSeedSteps } from '../accounts/seed.ts';
 import { catalogueSeedSteps } from '../catalogue/seed.ts';
+import { rewardSeedSteps } from '../rewards/seed.ts';
 
 export interface SeedContext {
   db: Db;
@@ -18,7 +19,11 @@ export interface SeedStep {
  * The demo data in the order it is written. The demo user and demo master accounts, then
  * masters, categories, questions, banners and articles are appended here as they arrive.
  */
-export const seedSteps: readonly SeedStep[] = [...accountSeedSteps, ...catalogueSeedSteps];
+export const seedSteps: readonly SeedStep[] = [
+  ...accountSeedSteps,
+  ...catalogueSeedSteps,
+  ...rewardSeedSteps,
+];
 
 /** Runs the seed steps this database has not recorded yet, each in its own transaction; returns their ids. */
 export function runSeed(
