@@ -170,7 +170,8 @@ async function recommendedCount(serviceUrl) {
   return answer.data?.items?.length ?? 0;
 }
 
-const ms = (value) => `${value.toFixed(0)} ms`;
+// the browser reports tasks of 50 ms and more only
+const ms = (value) => (value === 0 ? '< 50 ms' : `${value.toFixed(0)} ms`);
 
 /** Measures both lists; resolves with rows for the bench's table. */
 export async function measureLists() {
