@@ -13,6 +13,7 @@ import {
   type MessageIdFrame,
   type TipsFrame,
 } from '@mirava/contract';
+import { isRecord, numberOf, type Fields } from './fields';
 
 /** A frame that cannot be acted on: not JSON, not a record, an unknown type or a bad field. */
 export interface MalformedFrame {
@@ -23,22 +24,6 @@ export interface MalformedFrame {
 
 /** What `parseIncomingFrame` gives: switch on `message_type`. */
 export type ParsedIncomingFrame = IncomingChatFrame | MalformedFrame;
-
-type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A finite number, or a text of one (older records hold codes as text); else undefined. */
-function numberOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value);
-    return Number.isFinite(parsed) ? parsed : undefined;
-  }
-  return undefined;
-}
 
 /** A server id as sent: a finite number or a non-empty text. */
 function idOf(value: unknown): ChatMessageId | undefined {

@@ -3,6 +3,7 @@
 import { masterGroupId } from '@mirava/contract';
 import { storage } from '@/platform/storage';
 import type { GiftCoupon } from '@/store';
+import { isRecord, numberOf } from './fields';
 import { storageKeys } from './storageKeys';
 
 /** The stored account record: always with `group_id` (10 = master). */
@@ -19,22 +20,6 @@ export interface LoginSession {
   /** 1 when this login created the account. */
   isReg: number;
   couponList: GiftCoupon[];
-}
-
-type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A number, or a text of one; undefined for anything else. */
-function numberOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value);
-    return Number.isFinite(parsed) ? parsed : undefined;
-  }
-  return undefined;
 }
 
 function withGroupId(record: unknown): StoredUser | undefined {

@@ -80,7 +80,8 @@ export interface CommentPaging {
   direction: SortDirection;
 }
 
-interface CommentRow {
+/** An evaluation row read with `commentWithPeople`: its writer's and its master's fields. */
+export interface CommentRow {
   order_comment_id: number;
   order_id: number;
   type: number;
@@ -123,7 +124,8 @@ function readTags(text: string): number[] {
   }
 }
 
-function toComment(row: CommentRow, cdn: string): OrderComment {
+/** The evaluation record the answers carry, from a row read with `commentWithPeople`. */
+export function toComment(row: CommentRow, cdn: string): OrderComment {
   return {
     order_comment_id: row.order_comment_id,
     order_id: row.order_id,
@@ -156,7 +158,7 @@ function toComment(row: CommentRow, cdn: string): OrderComment {
 }
 
 /** An evaluation with its writer (real or seeded) and its master. */
-const commentWithPeople = `SELECT c.*, u.head_pic AS user_head_pic, u.mobile AS user_mobile,
+export const commentWithPeople = `SELECT c.*, u.head_pic AS user_head_pic, u.mobile AS user_mobile,
               v.head_pic AS virtual_head_pic, v.mobile AS virtual_mobile,
               m.name AS master_real_name, m.avatar AS master_avatar
          FROM order_comment c

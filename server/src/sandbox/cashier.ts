@@ -1,6 +1,7 @@
 import { z } from 'zod';
-import { sandboxEndpoints, type CashierOrder } from '@mirava/contract';
-import { defineEndpoint } from '../api/registry.ts';
+import { sandboxEndpoints, type CashierOrder, type HttpMethod } from '@mirava/contract';
+import type { Db } from '../db/index.ts';
+import { defineEndpoint, type ApiPath, type Endpoint } from '../api/registry.ts';
 import { idParam } from '../api/params.ts';
 import { cancelPayment, cashierOrder, confirmPayment } from '../payments/payments.ts';
 
@@ -11,39 +12,33 @@ import { cancelPayment, cashierOrder, confirmPayment } from '../payments/payment
 
 const paymentParams = z.object({ payment_id: idParam() });
 
-const getCashierOrder = defineEndpoint({
-  path: sandboxEndpoints.cashierOrder,
-  methods: ['get'],
-  auth: 'required',
-  signed: false,
-  sandbox: true,
-  params: paymentParams,
-  handler: ({ db, user, params, now }): CashierOrder =>
-    cashierOrder(db, params.payment_id, user.user_id, now()),
-});
+/** What a cashier call does to the account's payment, answering the cashier order after it. */
+type CashierAction = (db: Db, paymentId: number, userId: number, now: number) => CashierOrder;
+
+/** A cashier call on one of the session account's payments. */
+function cashierEndpoint(path: ApiPath, method: HttpMethod, action: CashierAction): Endpoint {
+  return defineEndpoint({
+    path,
+    methods: [method],
+    auth: 'required',
+    signed: false,
+    sandbox: true,
+    params: paymentParams,
+    handler: ({ db, user, params, now }): CashierOrder =>
+      action(db, params.payment_id, user.user_id, now()),
+  });
+}
+
+const getCashierOrder = cashierEndpoint(sandboxEndpoints.cashierOrder, 'get', cashierOrder);
 
 /** The person confirms: the payment and its order become paid. */
-const confirmCashierOrder = defineEndpoint({
-  path: sandboxEndpoints.cashierConfirm,
-  methods: ['post'],
-  auth: 'required',
-  signed: false,
-  sandbox: true,
-  params: paymentParams,
-  handler: ({ db, user, params, now }): CashierOrder =>
-    confirmPayment(db, params.payment_id, user.user_id, now()),
-});
+const confirmCashierOrder = cashierEndpoint(
+  sandboxEndpoints.cashierConfirm,
+  'post',
+  confirmPayment,
+);
 
 /** The person cancels: the payment is cancelled and the order stays unpaid. */
-const cancelCashierOrder = defineEndpoint({
-  path: sandboxEndpoints.cashierCancel,
-  methods: ['post'],
-  auth: 'required',
-  signed: false,
-  sandbox: true,
-  params: paymentParams,
-  handler: ({ db, user, params, now }): CashierOrder =>
-    cancelPayment(db, params.payment_id, user.user_id, now()),
-});
+const cancelCashierOrder = cashierEndpoint(sandboxEndpoints.cashierCancel, 'post', cancelPayment);
 
 export const cashierSandboxEndpoints = [getCashierOrder, confirmCashierOrder, cancelCashierOrder];

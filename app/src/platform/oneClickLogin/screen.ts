@@ -1,6 +1,6 @@
 // Mounts the sandbox login screen as its own small application on the document body, above the
 // page stack, as a native plug-in's screen covers the app.
-import { createApp, h } from 'vue';
+import { mountOnBody } from '@/platform/overlay';
 import SandboxCarrierScreen from './SandboxCarrierScreen.vue';
 import type { SandboxScreenHandlers, SandboxScreenState } from './web';
 
@@ -8,13 +8,5 @@ export function mountSandboxScreen(
   state: SandboxScreenState,
   handlers: SandboxScreenHandlers,
 ): () => void {
-  const host = document.createElement('div');
-  host.className = 'one-click-sandbox-host';
-  document.body.appendChild(host);
-  const app = createApp({ render: () => h(SandboxCarrierScreen, { state, handlers }) });
-  app.mount(host);
-  return () => {
-    app.unmount();
-    host.remove();
-  };
+  return mountOnBody(SandboxCarrierScreen, { state, handlers }, 'one-click-sandbox-host');
 }

@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import { sandboxEndpoints } from '@mirava/contract';
 import { config } from '@/config';
 import { request } from '@/platform/http';
+import { overlaySlot } from '@/platform/overlay';
 import { storage } from '@/platform/storage';
 import {
   oneClickCodes,
@@ -119,7 +120,7 @@ export function createSandboxOneClickLogin(options: SandboxOptions = {}): OneCli
   let session:
     | { platform: 'android' | 'ios'; onResult: OneClickResultListener; finishesOnResult: boolean }
     | undefined;
-  let unmount: Promise<() => void> | undefined;
+  const overlay = overlaySlot(() => mountScreen(state, handlers));
 
   const answer = (code: number, message: string): Promise<OneClickResult> =>
     Promise.resolve({ code, message });
@@ -129,9 +130,7 @@ export function createSandboxOneClickLogin(options: SandboxOptions = {}): OneCli
     state.isBusy = false;
     state.notice = '';
     session = undefined;
-    const removing = unmount;
-    unmount = undefined;
-    removing?.then((remove) => remove()).catch(() => undefined);
+    overlay.remove();
   }
 
   const handlers: SandboxScreenHandlers = {
@@ -194,9 +193,8 @@ export function createSandboxOneClickLogin(options: SandboxOptions = {}): OneCli
     state.isBusy = false;
     state.notice = '';
     state.isOpen = true;
-    unmount ??= mountScreen(state, handlers).catch((error: unknown) => {
+    overlay.show((error) => {
       console.warn('[oneClickLogin] the sandbox screen did not load', error);
-      return () => undefined;
     });
   }
 

@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import { sandboxEndpoints, type CashierOrder } from '@mirava/contract';
 import { config } from '@/config';
 import { request } from '@/platform/http';
+import { overlaySlot } from '@/platform/overlay';
 import { storage } from '@/platform/storage';
 import {
   paymentCancelled,
@@ -167,16 +168,14 @@ export function createSandboxPay(options: SandboxPayOptions = {}): PayFacility {
   });
   /** The open session: its cashier order and who waits for the outcome. */
   let session: { paymentId: number; finish: (result: PaymentResult) => void } | undefined;
-  let unmount: Promise<() => void> | undefined;
+  const overlay = overlaySlot(() => mountSheet(state, handlers));
 
   function closeSheet(): void {
     state.isOpen = false;
     state.isBusy = false;
     state.notice = '';
     session = undefined;
-    const removing = unmount;
-    unmount = undefined;
-    removing?.then((remove) => remove()).catch(() => undefined);
+    overlay.remove();
   }
 
   const handlers: CashierSheetHandlers = {
@@ -231,14 +230,13 @@ export function createSandboxPay(options: SandboxPayOptions = {}): PayFacility {
         state.notice = '';
         state.isOpen = true;
         const current = session;
-        unmount ??= mountSheet(state, handlers).catch((error: unknown) => {
+        overlay.show((error) => {
           console.warn('[pay] the cashier sheet did not load', error);
           // Nobody can confirm on a sheet that is not there: the session ends as a failure.
           if (session === current) {
             closeSheet();
             finish(fail('cashier unavailable'));
           }
-          return () => undefined;
         });
       });
     },
