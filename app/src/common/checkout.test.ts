@@ -153,8 +153,8 @@ describe('calls', () => {
     answer({ status: 200, message: '', data: { order_id: 77, order_no: 'MO20260101' } });
     const created = await createConsultOrder({ ...base, couponId: 8, useCoupon: 10 });
     expect(created).toEqual({ orderId: 77, orderNo: 'MO20260101' });
-    const [spec, params] = http.mock.calls[0] as [RequestSpec, Record<string, unknown>];
-    expect(spec).toEqual({ url: 'v2/master_order/method/add.master.order.item', method: 'post' });
+    const [call, params] = http.mock.calls[0] as [RequestSpec, Record<string, unknown>];
+    expect(call).toEqual({ url: 'v2/master_order/method/add.master.order.item', method: 'post' });
     expect(params).toEqual({
       master_id: 340,
       master_service_id: 3,

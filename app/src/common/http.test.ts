@@ -86,38 +86,38 @@ beforeEach(() => {
 
 describe('getSign', () => {
   it.each(vectors as SignVector[])('$name', (vector) => {
-    const spec = postSpec(vector.url);
-    expect(getSignText(spec, vector.params, vector.token)).toBe(vector.text);
-    expect(getSign(spec, vector.params, vector.token)).toBe(vector.sign);
+    const call = postSpec(vector.url);
+    expect(getSignText(call, vector.params, vector.token)).toBe(vector.text);
+    expect(getSign(call, vector.params, vector.token)).toBe(vector.sign);
     // The digest is of the UTF-8 bytes: the Chinese title of one vector shows it.
     expect(vector.sign).toBe(md5(vector.text));
   });
 
   it('gives the worked example its digest', () => {
-    const spec = postSpec(smsEndpoint);
-    expect(getSign(spec, { mobile: '13800000000' }, '')).toBe('9c434ca588915c884d33cfcdc926b118');
+    const call = postSpec(smsEndpoint);
+    expect(getSign(call, { mobile: '13800000000' }, '')).toBe('9c434ca588915c884d33cfcdc926b118');
   });
 
   it('digests the UTF-8 bytes of Chinese text and emoji', () => {
-    const spec = postSpec('v3/feed_back/method/add.feed.back.item');
+    const call = postSpec('v3/feed_back/method/add.feed.back.item');
     const params = { content: '运势🙏很准！' };
     const text = 'tokcontent运势🙏很准！methodadd.feed.back.itemtokentok';
-    expect(getSignText(spec, params, 'tok')).toBe(text);
-    expect(getSign(spec, params, 'tok')).toBe(md5(text));
+    expect(getSignText(call, params, 'tok')).toBe(text);
+    expect(getSign(call, params, 'tok')).toBe(md5(text));
   });
 
   it('gives NaN and undefined no entry and writes numbers in shortest form', () => {
-    const spec = postSpec('v1/order/method/add.order.item');
+    const call = postSpec('v1/order/method/add.order.item');
     const params = { a: Number.NaN, b: undefined, c: 1e21, d: 0.1 + 0.2, e: -0 };
-    expect(getSignText(spec, params, '')).toBe('c1e+21d0.30000000000000004e0methodadd.order.item');
+    expect(getSignText(call, params, '')).toBe('c1e+21d0.30000000000000004e0methodadd.order.item');
   });
 });
 
 describe('request building', () => {
   it('drops empty texts and nulls, keeps and signs 0 and false', async () => {
     signIn('tok');
-    const spec = postSpec('v2/master_order/method/get.order.status.count');
-    await httpRequest(spec, { note: '', gone: null, page_no: 0, is_hot: false });
+    const call = postSpec('v2/master_order/method/get.order.status.count');
+    await httpRequest(call, { note: '', gone: null, page_no: 0, is_hot: false });
     const sent = sentParams();
     expect(sent).toEqual({ page_no: 0, is_hot: false, token: 'tok', sign: expect.any(String) });
     expect(sent!.sign).toBe(md5('tokis_hotfalsemethodget.order.status.countpage_no0tokentok'));
@@ -125,12 +125,12 @@ describe('request building', () => {
 
   it('sends lists and nested records without signing them', async () => {
     signIn('abc');
-    const spec = postSpec('v2/qa_order/method/add.qa.order.item');
+    const call = postSpec('v2/qa_order/method/add.qa.order.item');
     const master_list = [{ avatar: 'a.png', name: '玄清', qa_cate_price: 9.9 }];
-    await httpRequest(spec, { qa_title: '问运势', master_ids: [1, 2], master_list });
+    await httpRequest(call, { qa_title: '问运势', master_ids: [1, 2], master_list });
     const sent = sentParams();
     expect(sent).toMatchObject({ master_ids: [1, 2], master_list });
-    expect(sent!.sign).toBe(getSign(spec, { qa_title: '问运势' }, 'abc'));
+    expect(sent!.sign).toBe(getSign(call, { qa_title: '问运势' }, 'abc'));
   });
 
   it("overwrites a caller's sign with the request's own", async () => {
@@ -180,16 +180,16 @@ describe('request building', () => {
 
   it("leaves the caller's record untouched, so a reused record never carries an old session", async () => {
     signIn('abc');
-    const spec: RequestSpec = {
+    const call: RequestSpec = {
       url: 'v2/master_order/method/get.master.order.list',
       method: 'get',
     };
     const params: Params = { page_no: 1, page_size: 20, keyword: '' };
-    await httpRequest(spec, params);
+    await httpRequest(call, params);
     expect(params).toEqual({ page_no: 1, page_size: 20, keyword: '' });
     storage.remove('token');
     params.page_no = 2;
-    await httpRequest(spec, params);
+    await httpRequest(call, params);
     expect(sentParams(1)).toEqual({ page_no: 2, page_size: 20 });
   });
 

@@ -43,10 +43,10 @@ function md5Utf8(text: string): string {
 }
 
 /** The text a signature digests: the token, then the sorted name-value pairs. */
-export function getSignText(spec: RequestSpec, params: Params, token: string): string {
+export function getSignText(call: RequestSpec, params: Params, token: string): string {
   const marker = '/method/';
-  const at = spec.url.indexOf(marker);
-  const methodName = at >= 0 ? spec.url.slice(at + marker.length) : '';
+  const at = call.url.indexOf(marker);
+  const methodName = at >= 0 ? call.url.slice(at + marker.length) : '';
   const entries: Params = { ...params, method: methodName };
   if (token !== '') entries.token = token;
   const pairs: [string, string][] = [];
@@ -61,13 +61,13 @@ export function getSignText(spec: RequestSpec, params: Params, token: string): s
 }
 
 /** The signature of a request: MD5 of its signature text. */
-export function getSign(spec: RequestSpec, params: Params, token: string): string {
-  return md5Utf8(getSignText(spec, params, token));
+export function getSign(call: RequestSpec, params: Params, token: string): string {
+  return md5Utf8(getSignText(call, params, token));
 }
 
 /** The parameters as sent: a copy of the caller's, cleaned, with `token` and `sign` as due. */
 function buildParams(
-  spec: RequestSpec,
+  call: RequestSpec,
   callerParams: Params,
   token: string,
   noSign = false,
@@ -85,9 +85,9 @@ function buildParams(
   }
   if (token !== '') {
     params.token = token;
-    params.sign = getSign(spec, params, token);
+    params.sign = getSign(call, params, token);
   }
-  if (spec.url === smsEndpoint) params.sign = getSign(spec, params, '');
+  if (call.url === smsEndpoint) params.sign = getSign(call, params, '');
   return params;
 }
 
@@ -139,19 +139,19 @@ function applyStatusRules(response: ApiResponse, url: string): void {
 
 /** Sends one API request and completes with its envelope; rejects only when no answer arrives. */
 export async function httpRequest(
-  spec: RequestSpec,
+  call: RequestSpec,
   params: Params = {},
   noSign?: boolean,
 ): Promise<ApiResponse> {
-  const sent = buildParams(spec, params, readToken(), noSign === true);
-  const url = config.baseUrl + spec.url;
+  const sent = buildParams(call, params, readToken(), noSign === true);
+  const url = config.baseUrl + call.url;
   const body = await request({
-    method: spec.method,
+    method: call.method,
     url,
-    ...(spec.method === 'get' ? { query: sent } : { body: sent }),
+    ...(call.method === 'get' ? { query: sent } : { body: sent }),
     timeoutMs: appInfo.networkTimeout,
   });
-  const response = parseEnvelope(body, spec.url);
-  applyStatusRules(response, spec.url);
+  const response = parseEnvelope(body, call.url);
+  applyStatusRules(response, call.url);
   return response;
 }

@@ -44,16 +44,16 @@ export const consultPaymentEndpoint: RequestSpec = {
  * or the platform could not say which providers exist.
  */
 export async function payThroughProvider(
-  spec: RequestSpec,
+  call: RequestSpec,
   params: Params,
   provider: PayProvider,
 ): Promise<PaymentResult | undefined> {
   let orderInfo: unknown;
   try {
     // The status is not examined: order information that is no use makes the provider fail.
-    orderInfo = (await httpRequest(spec, { ...params, request_type: requestType })).data;
+    orderInfo = (await httpRequest(call, { ...params, request_type: requestType })).data;
   } catch (error) {
-    console.warn('[payment] the payment endpoint gave no answer', spec.url, error);
+    console.warn('[payment] the payment endpoint gave no answer', call.url, error);
     return undefined;
   }
   let providers: readonly PayProvider[];

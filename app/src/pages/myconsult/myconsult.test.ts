@@ -66,7 +66,7 @@ beforeEach(() => {
   vi.setSystemTime(now);
   setActivePinia(createPinia());
   service = createOrderService([]);
-  vi.mocked(httpRequest).mockImplementation((spec, params) => service.handle(spec, params));
+  vi.mocked(httpRequest).mockImplementation((call, params) => service.handle(call, params));
   vi.mocked(login).mockClear();
   for (const verb of [nav.open, nav.switchTab, nav.redirect]) {
     verb.mockReset().mockResolvedValue({ ok: true });

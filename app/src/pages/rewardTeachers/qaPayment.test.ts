@@ -37,12 +37,12 @@ afterEach(() => {
 
 describe('general payment', () => {
   it.each([
-    { spec: rewardSpec, params: { reward_order_id: 15, to_payment: 3 }, provider: 'wxpay' },
-    { spec: shopSpec, params: { order_id: 4, to_payment: 2 }, provider: 'alipay' },
-  ])('sends the caller’s parameters to $spec.url and pays with $provider', async (row) => {
+    { call: rewardSpec, params: { reward_order_id: 15, to_payment: 3 }, provider: 'wxpay' },
+    { call: shopSpec, params: { order_id: 4, to_payment: 2 }, provider: 'alipay' },
+  ])('sends the caller’s parameters to $call.url and pays with $provider', async (row) => {
     pay.requestPayment.mockResolvedValue({ ok: true, errMsg: 'requestPayment:ok' });
-    await payment(row.spec, row.params, done);
-    expect(http).toHaveBeenCalledWith(row.spec, { ...row.params, request_type: 'app' });
+    await payment(row.call, row.params, done);
+    expect(http).toHaveBeenCalledWith(row.call, { ...row.params, request_type: 'app' });
     expect(pay.requestPayment).toHaveBeenCalledWith(row.provider, orderInfo);
   });
 

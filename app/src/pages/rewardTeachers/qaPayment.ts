@@ -13,11 +13,11 @@ export interface PaymentOutcome extends PaymentResult {
 export type PaymentParams = Params & { to_payment: number };
 
 /**
- * Pays through the endpoint `spec` and calls `done` with the outcome. `done` is not called when
+ * Pays through the endpoint `call` and calls `done` with the outcome. `done` is not called when
  * the endpoint gives no answer or the platform cannot say which providers exist.
  */
 export async function payment(
-  spec: RequestSpec,
+  call: RequestSpec,
   params: PaymentParams,
   done: (outcome: PaymentOutcome) => void,
 ): Promise<void> {
@@ -28,7 +28,7 @@ export async function payment(
     done({ ok: false, errMsg: 'requestPayment:fail unknown provider', status: 500 });
     return;
   }
-  const result = await payThroughProvider(spec, params, method.provider);
+  const result = await payThroughProvider(call, params, method.provider);
   if (!result) return;
   done({ ...result, status: result.ok ? 200 : 500 });
 }

@@ -106,7 +106,7 @@ let page: MountedPage | undefined;
 
 const ok = (data: unknown): ApiResponse => ({ status: 200, message: '', data });
 const callsTo = (action: string) =>
-  http.mock.calls.filter(([spec]) => (spec as RequestSpec).url.endsWith(action));
+  http.mock.calls.filter(([call]) => (call as RequestSpec).url.endsWith(action));
 const toasts = () => toast.mock.calls.map(([text]) => text);
 
 beforeEach(() => {
@@ -122,8 +122,8 @@ beforeEach(() => {
     'add.user.follow.item': () => ok(null),
     'add.order.remind.item': () => ok(null),
   };
-  http.mockReset().mockImplementation((spec) => {
-    const action = spec.url.slice(spec.url.lastIndexOf('/') + 1);
+  http.mockReset().mockImplementation((call) => {
+    const action = call.url.slice(call.url.lastIndexOf('/') + 1);
     return Promise.resolve(answers[action]?.() ?? ok(null));
   });
   toast = vi.fn();

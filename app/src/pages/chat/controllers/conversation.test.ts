@@ -141,8 +141,8 @@ beforeEach(() => {
   history = {};
   vi.mocked(httpRequest).mockReset();
   vi.mocked(switchTab).mockClear();
-  vi.mocked(httpRequest).mockImplementation(async (spec: RequestSpec): Promise<ApiResponse> => {
-    const items = history[spec.url];
+  vi.mocked(httpRequest).mockImplementation(async (call: RequestSpec): Promise<ApiResponse> => {
+    const items = history[call.url];
     if (items === 'fail') return { status: 500, message: '', data: null };
     return { status: 200, message: '', data: { items: items ?? [] } };
   });
@@ -491,7 +491,7 @@ describe('withdrawal and history', () => {
       historyRow(3, 300),
     ];
     const next = await openVisit();
-    expect(vi.mocked(httpRequest).mock.calls.map(([spec]) => spec.url)).toEqual([
+    expect(vi.mocked(httpRequest).mock.calls.map(([call]) => call.url)).toEqual([
       'v2/chat_record/method/get.msg.list',
       'v2/chat_record/method/get.local.msg.list',
     ]);

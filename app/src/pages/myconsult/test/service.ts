@@ -8,7 +8,7 @@ export interface OrderService {
   changeStatus: number;
   /** Status the list call answers with. */
   listStatus: number;
-  handle(spec: RequestSpec, params?: Params): Promise<ApiResponse>;
+  handle(call: RequestSpec, params?: Params): Promise<ApiResponse>;
   /** The parameters of every call to one endpoint, in order. */
   calls(action: 'list' | 'set' | 'del'): Params[];
 }
@@ -27,14 +27,14 @@ export function createOrderService(orders: ConsultOrder[]): OrderService {
     changeStatus: 200,
     listStatus: 200,
     calls: (action) => log.filter((call) => call.action === action).map((call) => call.params),
-    handle(spec, params = {}) {
-      const action = spec.url.includes('get.master.order.list')
+    handle(call, params = {}) {
+      const action = call.url.includes('get.master.order.list')
         ? 'list'
-        : spec.url.includes('set.master.order.item')
+        : call.url.includes('set.master.order.item')
           ? 'set'
-          : spec.url.includes('del.master.order.item')
+          : call.url.includes('del.master.order.item')
             ? 'del'
-            : spec.url;
+            : call.url;
       log.push({ action, params });
       const answer = (status: number, data: unknown = null) =>
         Promise.resolve({ status, message: status === 200 ? 'ok' : '出错了', data });

@@ -56,7 +56,7 @@ let toast: ReturnType<typeof vi.fn<UiFacility['showToast']>>;
 let page: MountedPage | undefined;
 
 const callsTo = (action: string) =>
-  http.mock.calls.filter(([spec]) => (spec as RequestSpec).url.endsWith(action));
+  http.mock.calls.filter(([call]) => (call as RequestSpec).url.endsWith(action));
 const text = (testId: string) => page?.wrapper.find(`[data-testid="${testId}"]`).text();
 const barPrice = () => text('order-tab-price');
 const payButton = () => page!.wrapper.find('.order-tab button');
@@ -93,8 +93,8 @@ beforeEach(() => {
     'add.master.order.item': () => ok({ order_id: 77, order_no: 'MO20260507' }),
     'master.order.pay': () => ok(null),
   };
-  http.mockReset().mockImplementation((spec) => {
-    const action = Object.keys(answers).find((key) => spec.url.endsWith(key));
+  http.mockReset().mockImplementation((call) => {
+    const action = Object.keys(answers).find((key) => call.url.endsWith(key));
     return Promise.resolve(action ? answers[action]() : ok(null));
   });
   toast = vi.fn();

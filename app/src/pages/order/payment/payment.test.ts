@@ -52,7 +52,7 @@ let toast: Mock<UiFacility['showToast']>;
 let page: MountedPage | undefined;
 
 const callsTo = (action: string) =>
-  http.mock.calls.filter(([spec]) => (spec as RequestSpec).url.endsWith(action));
+  http.mock.calls.filter(([call]) => (call as RequestSpec).url.endsWith(action));
 const find = (selector: string) => page!.wrapper.find(selector);
 const windowText = () => find('[data-testid="pay-window"]').text();
 const isLoading = () => find('.orb-loading').exists();
@@ -81,8 +81,8 @@ beforeEach(() => {
     'set.master.order.item': () => ok(null),
     'master.order.payment.pay': () => ok(orderInfo),
   };
-  http.mockReset().mockImplementation((spec) => {
-    const action = Object.keys(answers).find((key) => spec.url.endsWith(key));
+  http.mockReset().mockImplementation((call) => {
+    const action = Object.keys(answers).find((key) => call.url.endsWith(key));
     return Promise.resolve(action ? answers[action]() : ok(null));
   });
   pay = {

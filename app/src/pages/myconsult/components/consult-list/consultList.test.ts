@@ -63,7 +63,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
   vi.setSystemTime(now);
   service = createOrderService([]);
-  vi.mocked(httpRequest).mockImplementation((spec, params) => service.handle(spec, params));
+  vi.mocked(httpRequest).mockImplementation((call, params) => service.handle(call, params));
   setStorageForTests(createMemoryStorage({ token: 'tok-1', user: { user_id: 7, group_id: 1 } }));
   nav.open.mockReset().mockResolvedValue({ ok: true });
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -107,9 +107,9 @@ describe('loading and paging', () => {
     const wrapper = await mountList(2);
     let release: () => void = () => undefined;
     vi.mocked(httpRequest).mockImplementationOnce(
-      (spec, params) =>
+      (call, params) =>
         new Promise((resolve) => {
-          release = () => void service.handle(spec, params).then(resolve);
+          release = () => void service.handle(call, params).then(resolve);
         }),
     );
     await scrollToEnd(wrapper);
@@ -139,9 +139,9 @@ describe('loading and paging', () => {
     service.orders = orders(3, { trade_status: 1, payment_time: nowSeconds - 60 });
     let releaseFirst: () => void = () => undefined;
     vi.mocked(httpRequest).mockImplementationOnce(
-      (spec, params) =>
+      (call, params) =>
         new Promise((resolve) => {
-          const stale = service.handle(spec, params);
+          const stale = service.handle(call, params);
           releaseFirst = () => void stale.then(resolve);
         }),
     );
