@@ -14,7 +14,7 @@ import { insertComment } from '../src/catalogue/comments.ts';
 import { tipsMessages } from '../src/chat/frames.ts';
 import { chatHistoryMessages } from '../src/api/chat_record.ts';
 import { callApi } from './support/client.ts';
-import { manualClock, type ManualClock } from './support/clock.ts';
+import { type ManualClock, chinaMorning, manualClock } from './support/clock.ts';
 import {
   chatPaths,
   ChatClient,
@@ -35,8 +35,7 @@ import {
 } from './support/orders.ts';
 import { startServer, type TestServer } from './support/server.ts';
 
-// 2025-06-02 10:00:00 in China.
-const start = Date.UTC(2025, 5, 2, 2) / 1000;
+const start = chinaMorning;
 
 let server: TestServer;
 let clock: ManualClock;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserCouponList } from '@mirava/contract';
 import { callApi } from './support/client.ts';
-import { manualClock, type ManualClock } from './support/clock.ts';
+import { type ManualClock, chinaMorning, day, manualClock } from './support/clock.ts';
 import {
   giveCoupon,
   makeBuyer,
@@ -14,9 +14,7 @@ import { startServer, type TestServer } from './support/server.ts';
 import type { HeldCoupon } from '../src/consult/coupons.ts';
 import { couponMessages } from '../src/consult/refusal.ts';
 
-// 2025-06-02 10:00:00 in China.
-const start = Date.UTC(2025, 5, 2, 2) / 1000;
-const day = 86400;
+const start = chinaMorning;
 
 describe('coupons at checkout', () => {
   let server: TestServer;

@@ -7,7 +7,7 @@ import type {
   TodayOrderNum,
 } from '@mirava/contract';
 import { callApi } from './support/client.ts';
-import { manualClock, type ManualClock } from './support/clock.ts';
+import { type ManualClock, chinaMorning, day, manualClock } from './support/clock.ts';
 import {
   couponStatus,
   currentOrder,
@@ -28,9 +28,7 @@ import { insertComment } from '../src/catalogue/comments.ts';
 import { settleOrderWindows, startOrderWindowTimer } from '../src/consult/orders.ts';
 import { orderMessages } from '../src/consult/refusal.ts';
 
-// 2025-06-02 10:00:00 in China.
-const start = Date.UTC(2025, 5, 2, 2) / 1000;
-const day = 86400;
+const start = chinaMorning;
 const halfHour = 1800;
 const twoDays = 172800;
 

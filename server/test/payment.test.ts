@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AlipayOrder, CashierOrder, WxpayOrder } from '@mirava/contract';
 import { callApi } from './support/client.ts';
-import { manualClock, type ManualClock } from './support/clock.ts';
+import { type ManualClock, chinaMorning, day, manualClock } from './support/clock.ts';
 import {
   cashier,
   couponStatus,
@@ -17,9 +17,7 @@ import {
 import { startServer, type TestServer } from './support/server.ts';
 import { orderMessages, paymentMessages } from '../src/consult/refusal.ts';
 
-// 2025-06-02 10:00:00 in China.
-const start = Date.UTC(2025, 5, 2, 2) / 1000;
-const day = 86400;
+const start = chinaMorning;
 
 describe('paying consultation orders at the sandbox cashier', () => {
   let server: TestServer;

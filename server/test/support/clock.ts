@@ -17,3 +17,9 @@ export function manualClock(start = Math.floor(Date.now() / 1000)): ManualClock 
     },
   };
 }
+
+/** 2025-06-02 10:00:00 in China: the order and chat tests start their clocks here. */
+export const chinaMorning = Date.UTC(2025, 5, 2, 2) / 1000;
+
+/** One day in seconds. */
+export const day = 86400;
