@@ -269,6 +269,11 @@ export const pageComponents: Partial<Record<PageRoute, () => Promise<Component>>
     import('./pages/order/confirmOrder/confirmOrder.vue'),
   'pages/order/payment/payment': () => import('./pages/order/payment/payment.vue'),
   'pages/order/coupon/coupon': () => import('./pages/order/coupon/coupon.vue'),
+  'pages/order/evaluation/evaluation': () => import('./pages/order/evaluation/evaluation.vue'),
+  'pages/evaluate/evaluate': () => import('./pages/evaluate/evaluate.vue'),
+  'pages/rewardTeachers/rewardTeachers': () => import('./pages/rewardTeachers/rewardTeachers.vue'),
+  'pages/phrase/phrase': () => import('./pages/phrase/phrase.vue'),
+  'pages/phrase/editPhrase': () => import('./pages/phrase/editPhrase.vue'),
 };
 
 /** App-level settings. */

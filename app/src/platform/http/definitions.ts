@@ -19,6 +19,20 @@ export interface HttpRequestOptions {
   timeoutMs?: number;
 }
 
+/** One file posted as a multipart form. */
+export interface HttpUploadOptions {
+  url: string;
+  file: Blob;
+  /** The file name the form gives the file part. */
+  fileName: string;
+  /** The name of the file part. */
+  fileField: string;
+  /** Text fields sent before the file. */
+  fields: Readonly<Record<string, string>>;
+  /** Whole exchange, request to parsed body; 60000 unless given. */
+  timeoutMs?: number;
+}
+
 /** Why no usable answer arrived. */
 export type HttpTransportErrorKind = 'network' | 'timeout' | 'http' | 'parse';
 
@@ -36,9 +50,10 @@ export class HttpTransportError extends Error {
   }
 }
 
-/** The HTTP facility: one JSON request, resolved with the parsed body. */
+/** The HTTP facility: one JSON request or one file upload, resolved with the parsed body. */
 export interface HttpFacility {
   request(options: HttpRequestOptions): Promise<unknown>;
+  upload(options: HttpUploadOptions): Promise<unknown>;
 }
 
 export const defaultTimeoutMs = 60000;

@@ -24,6 +24,17 @@ async function transportError(promise: Promise<unknown>): Promise<HttpTransportE
   return error as HttpTransportError;
 }
 
+/** A fetch that never answers but gives up when its signal aborts, as fetch does. */
+const hangingFetch = () =>
+  fakeFetch(
+    (_url, init) =>
+      new Promise<Response>((_resolve, reject) => {
+        init.signal?.addEventListener('abort', () =>
+          reject(new DOMException('aborted', 'AbortError')),
+        );
+      }),
+  );
+
 describe('query building', () => {
   it('encodes texts, numbers and booleans and sends lists and records as JSON', () => {
     const url = withQuery('https://api.test/api/v2/qa/method/get.qa.list', {
@@ -111,17 +122,6 @@ describe('web http', () => {
     expect(error.message).toBe('Failed to fetch');
   });
 
-  /** A fetch that never answers but gives up when its signal aborts, as fetch does. */
-  const hangingFetch = () =>
-    fakeFetch(
-      (_url, init) =>
-        new Promise<Response>((_resolve, reject) => {
-          init.signal?.addEventListener('abort', () =>
-            reject(new DOMException('aborted', 'AbortError')),
-          );
-        }),
-    );
-
   it('aborts and rejects with kind timeout after 60000 ms by default', async () => {
     const fetch = hangingFetch();
     const pending = transportError(createWebHttp(fetch).request({ method: 'get', url: '/slow' }));
@@ -144,5 +144,68 @@ describe('web http', () => {
     const quick = fakeFetch(() => Promise.resolve(answer('{}')));
     await createWebHttp(quick).request({ method: 'get', url: '/fast' });
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('web upload', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  // A file picked under another name: the form names it as the caller says.
+  const picture = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'IMG_0001.JPG', {
+    type: 'image/jpeg',
+  });
+  const uploadOptions = {
+    url: 'http://127.0.0.1:8080/upload',
+    file: picture,
+    fileName: 'image.jpg',
+    fileField: 'file',
+    fields: { key: 'chat/12/1700000000', token: 'up-token' },
+  };
+
+  it('POSTs a multipart form, fields before the file, and resolves with the parsed body', async () => {
+    const fetch = fakeFetch(() =>
+      Promise.resolve(answer('{"status":200,"data":[{"url":"h/cdn/a.jpg"}]}')),
+    );
+    const body = await createWebHttp(fetch).upload(uploadOptions);
+    expect(body).toEqual({ status: 200, data: [{ url: 'h/cdn/a.jpg' }] });
+    const [url, init = {}] = fetch.mock.calls[0]!;
+    expect(url).toBe('http://127.0.0.1:8080/upload');
+    expect(init.method).toBe('POST');
+    // fetch must write the multipart type itself, with its boundary.
+    expect(new Headers(init.headers).has('Content-Type')).toBe(false);
+    const form = init.body as FormData;
+    expect([...form.keys()]).toEqual(['key', 'token', 'file']);
+    expect(form.get('key')).toBe('chat/12/1700000000');
+    expect(form.get('token')).toBe('up-token');
+    const file = form.get('file') as File;
+    expect(file.name).toBe('image.jpg');
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(
+      new Uint8Array([0xff, 0xd8, 0xff, 0xe0]),
+    );
+  });
+
+  it.each([
+    ['network', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['http', () => Promise.resolve(answer('<html>413 Request Entity Too Large</html>', 413))],
+    ['parse', () => Promise.resolve(answer('stored'))],
+  ] as const)('rejects with kind %s as request does', async (kind, respond) => {
+    const error = await transportError(createWebHttp(fakeFetch(respond)).upload(uploadOptions));
+    expect(error.kind).toBe(kind);
+  });
+
+  it('gives up after 60000 ms by default, or the time-out given', async () => {
+    const fetch = hangingFetch();
+    const pending = transportError(createWebHttp(fetch).upload(uploadOptions));
+    await vi.advanceTimersByTimeAsync(59999);
+    expect(fetch.mock.calls[0]![1]?.signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await pending).kind).toBe('timeout');
+
+    const short = transportError(
+      createWebHttp(hangingFetch()).upload({ ...uploadOptions, timeoutMs: 100 }),
+    );
+    await vi.advanceTimersByTimeAsync(100);
+    expect((await short).kind).toBe('timeout');
   });
 });

@@ -1,4 +1,4 @@
-import type { HttpFacility, HttpRequestOptions } from './definitions';
+import type { HttpFacility, HttpRequestOptions, HttpUploadOptions } from './definitions';
 import { createWebHttp } from './web';
 
 export * from './definitions';
@@ -13,7 +13,22 @@ export function request(options: HttpRequestOptions): Promise<unknown> {
   return current.request(options);
 }
 
-/** Swaps in another implementation (a fake in tests); no argument restores the default. */
-export function setHttpForTests(next?: HttpFacility): void {
-  current = next ?? defaultHttp;
+/** Posts one file as a multipart form and resolves with the parsed JSON body; rejects as request. */
+export function upload(options: HttpUploadOptions): Promise<unknown> {
+  return current.upload(options);
+}
+
+/** A fake's missing call fails loudly rather than reaching the network. */
+function notFaked(name: string): () => Promise<never> {
+  return () => Promise.reject(new Error(`http.${name} is not part of this test's fake`));
+}
+
+/**
+ * Swaps in another implementation (a fake in tests, where a call it leaves out rejects); no argument
+ * restores the default.
+ */
+export function setHttpForTests(
+  next?: Pick<HttpFacility, 'request'> & Partial<HttpFacility>,
+): void {
+  current = next ? { upload: notFaked('upload'), ...next } : defaultHttp;
 }

@@ -1,0 +1,2 @@
+export { default as PhrasePanel } from './phrasePanel.vue';
+export { expandableLength, isExpandable, phrasePanelProps, type PhrasePanelProps } from './types';
