@@ -47,6 +47,8 @@ export const config = {
   sandboxPhoneNumber: optionalSetting('VITE_SANDBOX_PHONE', '13800000000'),
   /** The fixed picture of the invitation link card. */
   inviteImageUrl: setting('VITE_INVITE_IMAGE_URL', `${origin}/cdn/${invitePicturePath}`),
+  /** Where the chat's emoji pictures are served; ends with a slash. */
+  emojiUrl: setting('VITE_EMOJI_URL', `${origin}/static/common/emoji/`),
 } as const;
 
 export type AppConfig = typeof config;
