@@ -274,6 +274,7 @@ export const pageComponents: Partial<Record<PageRoute, () => Promise<Component>>
   'pages/rewardTeachers/rewardTeachers': () => import('./pages/rewardTeachers/rewardTeachers.vue'),
   'pages/phrase/phrase': () => import('./pages/phrase/phrase.vue'),
   'pages/phrase/editPhrase': () => import('./pages/phrase/editPhrase.vue'),
+  'pages/chat/chat': () => import('./pages/chat/chat.vue'),
 };
 
 /** App-level settings. */

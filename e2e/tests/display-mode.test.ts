@@ -59,11 +59,6 @@ async function snap(page: Page, name: string): Promise<void> {
   await shot(page, `display-${name}`);
 }
 
-/** The "[nav] refused" lines the page has logged. */
-function refusals(page: Page): string[] {
-  return phone.recordOf(page).console.filter((line) => line.startsWith('[nav] refused'));
-}
-
 describe('display mode', () => {
   it('hides every price on the way to an order and settles the order into the chat', async () => {
     const page = await openAs(phone, '/', session);
@@ -122,14 +117,11 @@ describe('display mode', () => {
     await snap(page, 'confirm');
 
     await confirm.getByRole('button', { name: '立即咨询', exact: true }).click();
-    // the chat is not part of the app yet: the page stack refuses it and says so
-    await expect.poll(() => refusals(page), SETTLE).toHaveLength(1);
-    const refused = /^\[nav\] refused \/pages\/chat\/chat\?friend_id=(\d+)&order_id=(\d+)\s/.exec(
-      refusals(page)[0] ?? '',
-    );
-    expect(refused, refusals(page)[0]).not.toBeNull();
-    expect(Number(refused?.[1])).toBe(masterUserId);
-    const orderId = Number(refused?.[2]);
+    // the order is settled and the chat with the master opens in place of the confirmation
+    await expect.poll(() => addressOf(page), SETTLE).toMatch(/^\/pages\/chat\/chat\?/);
+    const chatQuery = new URLSearchParams(addressOf(page).split('?')[1]);
+    expect(Number(chatQuery.get('friend_id'))).toBe(masterUserId);
+    const orderId = Number(chatQuery.get('order_id'));
 
     const orders = await callApi<PagedData<ConsultOrder>>(
       service.url,
@@ -144,9 +136,10 @@ describe('display mode', () => {
     });
     expect(order?.payment_time).toBeGreaterThan(0);
     expect(order?.coupon_id).not.toBeNull();
-    // nothing else happened: the confirmation stays where it was
-    expect(addressOf(page)).toMatch(/^\/pages\/order\/confirmOrder\/confirmOrder\?data=/);
-    await snap(page, 'refused');
+    await expect
+      .poll(() => pageOf(page, 'pages/chat/chat').locator('textarea').count(), SETTLE)
+      .toBe(1);
+    await snap(page, 'chat');
 
     expect(pictureFailures(phone, page)).toEqual([]);
     expect(phone.recordOf(page).console.filter((line) => line.startsWith('[pageerror]'))).toEqual(

@@ -32,3 +32,9 @@ export interface SystemFacility {
   exitApp(): void;
   getAppVersion(): AppVersion;
 }
+
+/** Heights of the on-screen keyboard, in px, as the device reports them. */
+export interface KeyboardFacility {
+  /** Calls `handler` with each non-zero keyboard height; returns the release. */
+  onKeyboardHeightChange(handler: (height: number) => void): () => void;
+}

@@ -1,5 +1,5 @@
 import { appInfo } from '@/pages';
-import type { SafeAreaInsets, SystemFacility, SystemInfo } from './definitions';
+import type { KeyboardFacility, SafeAreaInsets, SystemFacility, SystemInfo } from './definitions';
 
 /** The lower-case operating system name a user agent text names. */
 export function osNameFromUserAgent(userAgent: string): string {
@@ -91,3 +91,88 @@ export const webSystem: SystemFacility = {
   },
   getAppVersion: () => ({ versionName: appInfo.versionName, versionCode: appInfo.versionCode }),
 };
+
+/** What the keyboard watcher reads of the browser. */
+export interface KeyboardEnvironment {
+  /** The layout viewport's height. */
+  innerHeight(): number;
+  /** The visual viewport, which shrinks under an on-screen keyboard; absent in old browsers. */
+  viewport: (EventTarget & { readonly height: number; readonly scale: number }) | null;
+  /** Where focus events of inputs arrive. */
+  focusTarget: EventTarget;
+  /** The app column's width in px. */
+  columnWidth(): number;
+}
+
+/** How long after an input takes focus a keyboard must have shrunk the visual viewport. */
+export const keyboardSettleMs = 400;
+/** Height reported where no on-screen keyboard shows, as a share of the column width. */
+export const standardKeyboardShare = 0.7;
+
+function isTextEntry(target: EventTarget | null): boolean {
+  const tag = (target as { tagName?: unknown } | null)?.tagName;
+  return tag === 'TEXTAREA' || tag === 'INPUT';
+}
+
+/**
+ * Keyboard heights from the visual viewport. A browser without an on-screen keyboard (a desktop,
+ * a headless test) never reports one, which would leave keyboard-sized panels flat forever; there
+ * a standard height is reported once, when an input has focus and nothing shrank meanwhile.
+ */
+export function createWebKeyboard(env: () => KeyboardEnvironment): KeyboardFacility {
+  return {
+    onKeyboardHeightChange(handler) {
+      const { viewport, focusTarget, innerHeight, columnWidth } = env();
+      let hasShrunk = false;
+      let isStandardReported = false;
+      let lastHeight = 0;
+      let settleTimer: ReturnType<typeof setTimeout> | undefined;
+
+      const report = (height: number) => {
+        try {
+          handler(height);
+        } catch (error) {
+          console.warn('[system] keyboard handler failed', error);
+        }
+      };
+      const covered = () => {
+        // a pinch zoom shrinks the visual viewport too; only an unzoomed one measures a keyboard
+        if (!viewport || Math.abs(viewport.scale - 1) > 0.01) return 0;
+        return Math.max(0, Math.round(innerHeight() - viewport.height));
+      };
+      const onResize = () => {
+        const height = covered();
+        if (height > 0) hasShrunk = true;
+        if (height > 0 && height !== lastHeight) report(height);
+        lastHeight = height;
+      };
+      const onFocus = (event: Event) => {
+        if (hasShrunk || isStandardReported || !isTextEntry(event.target)) return;
+        if (settleTimer !== undefined) clearTimeout(settleTimer);
+        settleTimer = setTimeout(() => {
+          settleTimer = undefined;
+          if (hasShrunk || isStandardReported || covered() > 0) return;
+          isStandardReported = true;
+          report(Math.round(columnWidth() * standardKeyboardShare));
+        }, keyboardSettleMs);
+      };
+
+      viewport?.addEventListener('resize', onResize);
+      focusTarget.addEventListener('focusin', onFocus);
+      return () => {
+        if (settleTimer !== undefined) clearTimeout(settleTimer);
+        settleTimer = undefined;
+        viewport?.removeEventListener('resize', onResize);
+        focusTarget.removeEventListener('focusin', onFocus);
+      };
+    },
+  };
+}
+
+export const webKeyboard: KeyboardFacility = createWebKeyboard(() => ({
+  innerHeight: () => window.innerHeight,
+  viewport: window.visualViewport ?? null,
+  focusTarget: document,
+  columnWidth: () =>
+    Math.min(document.documentElement?.clientWidth || window.innerWidth, phoneColumnWidth),
+}));

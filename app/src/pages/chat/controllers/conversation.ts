@@ -6,6 +6,7 @@ import {
   ChatMsgStatus,
   tokenExpireMessage,
   type ChatFrame,
+  type ChatMessageFrame,
   type ChatMessageId,
   type ConnectFrame,
   type DelMsgFrame,
@@ -27,6 +28,7 @@ import { switchTab } from '@/platform/nav';
 import { storage } from '@/platform/storage';
 import {
   chatMessageFrame,
+  emptyContent,
   getLocalId,
   Loading,
   parseUnsentList,
@@ -211,6 +213,24 @@ export function useChatConversation(options: ConversationOptions) {
     sendFrame(record, false, () => {
       if (awaiting.has(record.local_id)) holdBackAwaiting();
     });
+  }
+
+  /**
+   * Sends an end-of-order notice (3 request, 4 go on, 5 finished): no `local_id`, an empty
+   * content, and nothing stored or held back, as notices are never kept by their sender.
+   */
+  function sendNotice(kind: 3 | 4 | 5): void {
+    const frame: ChatMessageFrame = {
+      type: 'chatMessage',
+      data: {
+        content: JSON.stringify(emptyContent()),
+        token: options.token(),
+        friend_id: options.friendId,
+        chat_friend_id: state.chatFriendId,
+        msg_type: kind,
+      },
+    };
+    SocketSend(frame, (error) => console.warn('[chat] notice not sent', kind, error.message));
   }
 
   /** "message_id": the server stored an own message under its id. */
@@ -444,6 +464,7 @@ export function useChatConversation(options: ConversationOptions) {
     open,
     close,
     deliver,
+    sendNotice,
     errorData,
     setChatData,
     setListId,
