@@ -49,9 +49,21 @@ function watch(page: Page, records: WeakMap<Page, PageRecord>): void {
   });
 }
 
+/** Chromium flags that give the phone a fake microphone (a tone) and grant it without asking. */
+export const FAKE_MICROPHONE = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+
 /** Starts headless Chromium dressed as a phone, with relative addresses resolved against baseURL. */
-export async function launchPhone(baseURL: string): Promise<Phone> {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
+export async function launchPhone(
+  baseURL: string,
+  options: { extraFlags?: readonly string[] } = {},
+): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...CHROMIUM_FLAGS, ...(options.extraFlags ?? [])],
+  });
   const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL });
   const records = new WeakMap<Page, PageRecord>();
   context.on('page', (page) => {

@@ -158,6 +158,24 @@ describe('reconnecting', () => {
     expect(fake.connections).toHaveLength(1);
   });
 
+  it('reconnects once when a connection drops without a closing handshake', () => {
+    openConnection().serverClose(1006);
+    expect(statuses).toEqual([0, 2, 3, 4]);
+    vi.advanceTimersByTime(5000);
+    expect(fake.connections).toHaveLength(2);
+    fake.last().open();
+    expect(statuses).toEqual([0, 2, 3, 4, 0, 2]);
+  });
+
+  it('makes one attempt when a failed connection also reports its abnormal close', () => {
+    const first = openConnection();
+    first.fail();
+    first.serverClose(1006);
+    expect(statuses).toEqual([0, 2, 4, 3]);
+    vi.advanceTimersByTime(60000);
+    expect(fake.connections).toHaveLength(2);
+  });
+
   it('does not reconnect when a connection closed by the app reports an error afterwards', () => {
     initSocket(12, onStatus);
     const connecting = fake.last();

@@ -158,11 +158,23 @@ export function initSocket(friendId: string | number, onStatus: SocketStatusCall
       startHeartbeat();
       report(onStatus, SocketStatusCode.open);
     }),
-    current.handle.onClose(() => {
+    current.handle.onClose((event) => {
       current.isClosed = true;
       report(onStatus, SocketStatusCode.closed);
       // Closed by closeSocket: nothing more can come from this handle.
-      if (connection !== current) releaseOwn(current);
+      if (connection !== current) {
+        releaseOwn(current);
+        return;
+      }
+      // A connection that dropped without a closing handshake (a lost signal, a server that
+      // went away) is a failure even when the browser reports no error: it is retried. A server
+      // that closes on purpose does so cleanly and is not.
+      if (!event.wasClean && reconnectTimer === null) {
+        console.warn('[socket] connection dropped, reconnecting', event.code);
+        stopHeartbeat();
+        report(onStatus, SocketStatusCode.failed);
+        scheduleReconnect(friendId, onStatus);
+      }
     }),
     current.handle.onError((event) => {
       // A handle closed by closeSocket may still report its failure; that must not reconnect.

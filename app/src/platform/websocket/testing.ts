@@ -101,7 +101,8 @@ function createFakeConnection(url: string): FakeConnection {
     serverClose(code = 1000, reason = '') {
       isClosed = true;
       isOpen = false;
-      closed.emit({ code, reason, wasClean: code === 1000 });
+      // 1006 is what a browser reports for a connection that ended without a closing handshake
+      closed.emit({ code, reason, wasClean: code !== 1006 });
     },
     fail(message = 'the connection failed') {
       isOpen = false;
