@@ -8,6 +8,8 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_FLAGS, PHONE_CONTEXT, findChromium } from '../support/chromium.mjs';
 import { DEFAULT_APP_DIST, startService } from '../support/service.mjs';
+import { runChatBench } from './chat-bench.mjs';
+import { runChatBurstBench } from './chat-burst-bench.mjs';
 import { runSqliteBench } from './sqlite-bench.mjs';
 
 const RUNS = 7;
@@ -296,6 +298,10 @@ async function main() {
 
   console.log('');
   await runSqliteBench({ strict });
+  console.log('');
+  await runChatBurstBench();
+  console.log('');
+  await runChatBench({ strict });
 }
 
 main().catch((error) => {

@@ -85,7 +85,7 @@ function scalingRow(figure, { smallMs, largeMs }) {
   };
 }
 
-function printTable(rows) {
+export function printTable(rows) {
   const header = ['figure', 'measured', 'target', ''];
   const table = [header, ...rows.map((row) => [row.figure, row.measured, row.target, row.result])];
   const widths = header.map((_, column) =>

@@ -8,6 +8,8 @@ export interface StartServiceOptions {
   env?: Record<string, string>;
   /** Refuse to start when the folder has no index.html (default true). */
   requireBuiltApp?: boolean;
+  /** DATA_DIR of the service, kept when it stops; a throw-away folder unless given. */
+  dataDir?: string;
 }
 
 export interface RunningService {

@@ -40,7 +40,9 @@ function keepTail(text, chunk) {
 
 /**
  * Starts `server/src/main.ts` and resolves once it prints its ready line.
- * Options: appDist (folder served at /), env (extra variables), requireBuiltApp (default true).
+ * Options: appDist (folder served at /), env (extra variables), requireBuiltApp (default true),
+ * dataDir (a folder of the caller's, kept when the service stops, so a later start finds the
+ * same database; a throw-away folder unless given).
  */
 export async function startService(options = {}) {
   const appDist = resolve(options.appDist ?? DEFAULT_APP_DIST);
@@ -49,7 +51,10 @@ export async function startService(options = {}) {
   }
   const host = '127.0.0.1';
   const port = await findFreePort(host);
-  const dataDir = await mkdtemp(join(tmpdir(), 'mirava-data-'));
+  const isOwnDataDir = options.dataDir === undefined;
+  const dataDir = isOwnDataDir
+    ? await mkdtemp(join(tmpdir(), 'mirava-data-'))
+    : resolve(options.dataDir);
 
   // One node process with the tsx loader, so stopping it stops the whole service.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -92,7 +97,7 @@ export async function startService(options = {}) {
       await exitPromise;
       clearTimeout(timer);
     }
-    await rm(dataDir, { recursive: true, force: true });
+    if (isOwnDataDir) await rm(dataDir, { recursive: true, force: true });
   };
 
   let url;
@@ -136,7 +141,7 @@ export async function startService(options = {}) {
     dataDir,
     /** What the service has printed so far, for a failing test's message. */
     logs: () => ({ stdout, stderr }),
-    /** Stops the service and removes its data folder; safe to call twice. */
+    /** Stops the service and removes its throw-away data folder; safe to call twice. */
     stop: () => (stopping ??= cleanUp()),
   };
 }

@@ -6,6 +6,7 @@ export const devPagesEnabled = import.meta.env.DEV || import.meta.env.VITE_GALLE
 
 export const galleryRoute = 'pages/dev/gallery';
 export const sqliteCheckRoute = 'pages/dev/sqlite';
+export const chatBurstRoute = 'pages/dev/chatBurst';
 
 export const devPages: readonly PageEntry[] = devPagesEnabled
   ? [
@@ -16,6 +17,12 @@ export const devPages: readonly PageEntry[] = devPagesEnabled
         title: '本地数据库',
         style: { navigationStyle: 'default' },
       },
+      {
+        route: chatBurstRoute,
+        role: 'chat burst measurement',
+        title: '消息洪峰',
+        style: { navigationStyle: 'default' },
+      },
     ]
   : [];
 
@@ -23,5 +30,6 @@ export const devPageComponents: Record<string, () => Promise<Component>> = devPa
   ? {
       [galleryRoute]: () => import('./gallery.vue'),
       [sqliteCheckRoute]: () => import('./sqlite.vue'),
+      [chatBurstRoute]: () => import('./chatBurst.vue'),
     }
   : {};

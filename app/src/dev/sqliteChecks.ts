@@ -112,6 +112,19 @@ export async function writeAndCheck(db: SqliteFacility, say: Say): Promise<numbe
   });
   const deleted = await db.deleteRows({ ...table, match: { local_id: `${conversation}_srv1` } });
   expect.check('update and delete by local id', updated.changed === 1 && deleted.changed === 1);
+  const byId = await db.updateRows({ ...table, set: { status: 2 }, keyField: 'id', keyValue: 3 });
+  const third = (await db.queryPage(firstPage)).find((row) => row.id === 3);
+  expect.check('update by server id', byId.changed === 1 && third?.status === 2);
+
+  // Rows added at once go out in one commit; each one must still be stored.
+  const burst = Array.from({ length: 30 }, (_, n) => message(1000 + n, 150));
+  await Promise.all(burst.map((row) => db.addRow({ ...table, row })));
+  const stored = await db.queryPage({ ...firstPage, pageSize: 1000 });
+  expect.check(
+    'rows added at once are all stored',
+    burst.every((row) => stored.some((each) => each.id === row.id)),
+  );
+  for (const row of burst) await db.deleteRows({ ...table, match: { id: row.id as number } });
   expect.check(
     'conversation id "1;DROP" refused',
     (await refusal(() => db.tableExists({ database: checkDatabase, chatFriendId: '1;DROP' }))) ===

@@ -163,6 +163,69 @@ describe('requests and responses', () => {
   });
 });
 
+describe('added rows', () => {
+  const message = (id: number) => ({
+    id,
+    chat_friend_id: 3,
+    user_id: 1,
+    friend_id: 2,
+    send_time: 100 + id,
+    msg_type: 0,
+    content: { voiceTime: 0, url: '', tempFilePath: '', text: `m${id}` },
+  });
+
+  it('go out together: those of one turn, then those added while a batch is written', async () => {
+    const facility = client();
+    const first = [1, 2].map((id) => facility.addRow({ ...table, row: message(id) }));
+    await flush();
+    expect(ports[0].sent.map((request) => request.op)).toEqual(['addRows']);
+    const [batch] = ports[0].sent;
+    expect(batch.args).toEqual({
+      database: 'mrv',
+      rows: [1, 2].map((id) => ({ chatFriendId: 3, row: message(id) })),
+    });
+
+    const later = [3, 4, 5].map((id) => facility.addRow({ ...table, row: message(id) }));
+    await flush();
+    expect(ports[0].sent).toHaveLength(1);
+    ports[0].answer(batch.id, [
+      { ok: true },
+      { ok: false, error: { code: 'invalid-argument', message: 'row refused: content' } },
+    ]);
+    await expect(first[0]).resolves.toBeUndefined();
+    await expect(first[1]).rejects.toMatchObject({ code: 'invalid-argument' });
+    await flush();
+    expect(ports[0].sent.map((request) => request.op)).toEqual(['addRows', 'addRows']);
+    const second = ports[0].sent[1];
+    expect((second.args as { rows: unknown[] }).rows).toHaveLength(3);
+    ports[0].fail(second.id, 'engine', 'disk I/O error');
+    for (const each of later) await expect(each).rejects.toMatchObject({ code: 'engine' });
+  });
+
+  it('go out before any later call, so the engine sees calls in the order made', async () => {
+    const facility = client();
+    const first = facility.addRow({ ...table, row: message(1) });
+    await flush();
+    const held = facility.addRow({ ...table, row: message(2) });
+    const update = facility.updateRows({
+      ...table,
+      set: { status: 2 },
+      keyField: 'id',
+      keyValue: 2,
+    });
+    await flush();
+    expect(ports[0].sent.map((request) => request.op)).toEqual([
+      'addRows',
+      'addRows',
+      'updateRows',
+    ]);
+    for (const request of ports[0].sent.slice(0, 2)) ports[0].answer(request.id, [{ ok: true }]);
+    ports[0].answer(ports[0].sent[2].id, { changed: 1 });
+    await Promise.all([first, held]);
+    expect(await update).toEqual({ changed: 1 });
+  });
+});
+
 describe('when the engine fails or stops', () => {
   it('fails every waiting call when the worker breaks, and starts a new one on the next call', async () => {
     const facility = client();

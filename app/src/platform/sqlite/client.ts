@@ -1,4 +1,9 @@
-import { SqliteError, type OpenResult, type SqliteFacility } from './definitions';
+import {
+  SqliteError,
+  type AddRowOptions,
+  type OpenResult,
+  type SqliteFacility,
+} from './definitions';
 import { checkDatabaseName, messageTableName } from './names';
 import {
   isSqliteResponse,
@@ -38,6 +43,14 @@ function pause(ms: number): Promise<void> {
 
 type Pending = { resolve(value: unknown): void; reject(error: SqliteError): void };
 
+/** An added row that waits to go out with the others of its database. */
+interface HeldRow {
+  chatFriendId: number | string;
+  row: AddRowOptions['row'];
+  resolve(): void;
+  reject(error: SqliteError): void;
+}
+
 export function createPortClient(options: PortClientOptions): SqliteFacility {
   const log =
     options.log ?? ((message, ...details) => console.warn(`[sqlite] ${message}`, ...details));
@@ -48,6 +61,12 @@ export function createPortClient(options: PortClientOptions): SqliteFacility {
   let port: EnginePort | undefined;
   // While the engine waits to start: the promise of its port and the call that starts it now.
   let starting: { port: Promise<EnginePort>; hurry(): void } | undefined;
+  // Added rows go out together, one commit per batch: those added in the same turn, and those
+  // added while the previous batch is being written (a burst of messages then costs a few
+  // commits, not one each). Any other call sends the held rows first, so order is kept.
+  const heldRows = new Map<string, HeldRow[]>();
+  let batchesInFlight = 0;
+  let isSendScheduled = false;
 
   function failAll(error: SqliteError): void {
     const waiting = [...pending.values()];
@@ -135,6 +154,47 @@ export function createPortClient(options: PortClientOptions): SqliteFacility {
     });
   }
 
+  function sendHeldRows(): void {
+    for (const [database, rows] of heldRows) {
+      heldRows.delete(database);
+      batchesInFlight += 1;
+      const batch = rows.map(({ chatFriendId, row }) => ({ chatFriendId, row }));
+      call('addRows', { database, rows: batch })
+        .then(
+          (outcomes) =>
+            rows.forEach((held, index) => {
+              const outcome = Array.isArray(outcomes) ? outcomes[index] : undefined;
+              if (outcome?.ok) held.resolve();
+              else
+                held.reject(
+                  outcome
+                    ? reviveError(outcome.error)
+                    : new SqliteError('engine', 'the engine gave no outcome for this row'),
+                );
+            }),
+          (error: SqliteError) => rows.forEach((held) => held.reject(error)),
+        )
+        .finally(() => {
+          batchesInFlight -= 1;
+          if (!batchesInFlight) sendHeldRows();
+        });
+    }
+  }
+
+  function holdRow(args: AddRowOptions): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const rows = heldRows.get(args.database) ?? [];
+      rows.push({ chatFriendId: args.chatFriendId, row: args.row, resolve, reject });
+      heldRows.set(args.database, rows);
+      if (isSendScheduled) return;
+      isSendScheduled = true;
+      queueMicrotask(() => {
+        isSendScheduled = false;
+        if (!batchesInFlight) sendHeldRows();
+      });
+    });
+  }
+
   /** Runs the checks that keep bad names out of SQL before anything is sent; refusals are logged. */
   function refused(op: string, check: () => void): SqliteError | undefined {
     try {
@@ -148,7 +208,7 @@ export function createPortClient(options: PortClientOptions): SqliteFacility {
     }
   }
 
-  function tableCall<K extends Exclude<SqliteOperation, 'open' | 'close' | 'shutdown'>>(
+  function tableCall<K extends Exclude<SqliteOperation, 'open' | 'close' | 'shutdown' | 'addRows'>>(
     op: K,
     args: SqliteOperations[K]['args'],
   ): Promise<SqliteOperations[K]['result']> {
@@ -156,7 +216,10 @@ export function createPortClient(options: PortClientOptions): SqliteFacility {
       checkDatabaseName(args.database);
       messageTableName(args.chatFriendId);
     });
-    return refusal ? Promise.reject(refusal) : call(op, args);
+    if (refusal) return Promise.reject(refusal);
+    if (op === 'addRow') return holdRow(args as AddRowOptions);
+    sendHeldRows();
+    return call(op, args);
   }
 
   return {
@@ -167,6 +230,7 @@ export function createPortClient(options: PortClientOptions): SqliteFacility {
       if (refusal) return Promise.reject(refusal);
       const open = openNames.get(name);
       if (open) return Promise.resolve(open);
+      sendHeldRows();
       const already = opening.get(name);
       if (already) {
         starting?.hurry();
@@ -194,6 +258,7 @@ export function createPortClient(options: PortClientOptions): SqliteFacility {
     closeDatabase(name) {
       const refusal = refused('close', () => checkDatabaseName(name));
       if (refusal) return Promise.reject(refusal);
+      sendHeldRows();
       openNames.delete(name);
       opening.delete(name);
       if (!port) return Promise.resolve();
@@ -209,6 +274,7 @@ export function createPortClient(options: PortClientOptions): SqliteFacility {
     deleteRows: (args) => tableCall('deleteRows', args),
 
     async shutdown() {
+      sendHeldRows();
       if (port) {
         // The engine closes its databases and lets go of the storage; a stuck one is stopped anyway.
         const closed = call('shutdown', {}).catch(() => undefined);

@@ -112,11 +112,13 @@ export interface MessageRowChanges {
   status?: number | string;
 }
 
-export interface UpdateRowsOptions extends TableOptions {
-  set: MessageRowChanges;
-  keyField: 'local_id';
-  keyValue: string;
-}
+/**
+ * The rows to update: the one with this local id, or the one with this server id (a message
+ * that is not on screen, such as one the partner withdrew).
+ */
+export type UpdateRowsOptions = TableOptions & { set: MessageRowChanges } & (
+    { keyField: 'local_id'; keyValue: string } | { keyField: 'id'; keyValue: ChatMessageId }
+  );
 
 /** Rows matched by every field given (at least one). */
 export interface MessageRowMatch {

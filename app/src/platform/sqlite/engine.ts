@@ -6,7 +6,12 @@ import {
   type MessageRowInput,
 } from './definitions';
 import { checkDatabaseName, conversationIdOf, messageTableName } from './names';
-import type { SqliteOperations, SqliteRequest } from './protocol';
+import {
+  serialiseError,
+  type RowOutcome,
+  type SqliteOperations,
+  type SqliteRequest,
+} from './protocol';
 import {
   createTableSql,
   decodeRow,
@@ -42,6 +47,11 @@ export interface EngineOptions {
   localPart?: () => string;
   /** Lets go of the storage once every database is closed (the worker's pool). */
   release?: () => void;
+  /**
+   * Runs after every request, before it is answered: puts what the request wrote on disk.
+   * Throwing means the files could not be written and the engine can no longer be used.
+   */
+  settle?: () => void;
 }
 
 export interface SqliteEngine {
@@ -50,6 +60,9 @@ export interface SqliteEngine {
 }
 
 const maxPageSize = 1000;
+const savepointSql = 'SAVEPOINT one_row';
+const rollbackToSavepointSql = 'ROLLBACK TO one_row';
+const releaseSavepointSql = 'RELEASE one_row';
 // Prepared statements kept per connection: a few per table in use, the oldest finalised first.
 const statementCacheSize = 64;
 
@@ -63,9 +76,10 @@ class Connection {
     this.db = opened.db;
     this.durable = opened.durable;
     // The pool admits one connection anyway, so it may hold its lock: the page cache then stays
-    // valid between statements, and the log (in memory, no shared-memory file needed) lets a
-    // commit append the pages it changed without waiting for the disk; a crash of the page keeps
-    // every commit, a power cut at worst the last ones.
+    // valid between statements, and the write-ahead log (its index in memory, as no shared-memory
+    // file is needed) lets a commit append the pages it changed in one write. The log is synced
+    // before each checkpoint; each commit is flushed by the engine's settle before its request
+    // is answered, so an answered commit survives a crash of the page or of the device.
     this.db.exec(
       'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; ' +
         'PRAGMA synchronous = NORMAL; PRAGMA temp_store = MEMORY;',
@@ -287,6 +301,40 @@ export function createEngine(
         }
         connection.transaction(() => writeRow(connection, table, encoded, newLocalId));
       }),
+    addRows: (args): RowOutcome[] => {
+      if (!Array.isArray(args.rows))
+        throw new SqliteError('invalid-argument', 'rows is not a list');
+      const connection = connectionOf(args.database);
+      // One commit for all of them; a row that fails is undone alone and reported alone.
+      return connection.transaction(() =>
+        args.rows.map((entry): RowOutcome => {
+          try {
+            withTable(
+              { database: args.database, chatFriendId: entry?.chatFriendId },
+              (_, table, chatFriendId) => {
+                const newLocalId = localIdMaker(chatFriendId);
+                const encoded = encodeRow(entry.row, chatFriendId, newLocalId);
+                if (!encoded.ok) {
+                  throw new SqliteError('invalid-argument', `row refused: ${encoded.reason}`);
+                }
+                connection.run(savepointSql);
+                try {
+                  writeRow(connection, table, encoded, newLocalId);
+                } catch (error) {
+                  connection.run(rollbackToSavepointSql);
+                  throw error;
+                } finally {
+                  connection.run(releaseSavepointSql);
+                }
+              },
+            );
+            return { ok: true };
+          } catch (error) {
+            return { ok: false, error: serialiseError(asSqliteError(error)) };
+          }
+        }),
+      );
+    },
     queryPage: (args) => {
       const { limit, offset } = checkPage(args.pageNo, args.pageSize);
       if (args.sortField !== 'send_time') {
@@ -306,11 +354,20 @@ export function createEngine(
       );
     },
     updateRows: (args) => {
-      if (args.keyField !== 'local_id' || typeof args.keyValue !== 'string') {
-        throw new SqliteError('invalid-argument', 'rows are updated by their local_id text');
+      const { keyField, keyValue } = args as { keyField: unknown; keyValue: unknown };
+      const isLocalKey = keyField === 'local_id' && typeof keyValue === 'string';
+      const isServerKey =
+        keyField === 'id' &&
+        ((typeof keyValue === 'number' && Number.isFinite(keyValue)) ||
+          (typeof keyValue === 'string' && keyValue !== ''));
+      if (!isLocalKey && !isServerKey) {
+        throw new SqliteError(
+          'invalid-argument',
+          'rows are updated by their local_id text or their server id',
+        );
       }
       return withTable(args, (connection, table) => {
-        const update = updateSql(table, args.set ?? {});
+        const update = updateSql(table, args.set ?? {}, args.keyField);
         if (!update)
           throw new SqliteError(
             'invalid-argument',
@@ -333,11 +390,21 @@ export function createEngine(
       const run = operations[request?.op] as ((args: unknown) => unknown) | undefined;
       if (!run)
         throw new SqliteError('invalid-argument', `unknown operation ${String(request?.op)}`);
+      let result: unknown;
+      let failure: SqliteError | undefined;
       try {
-        return await run(request.args ?? {});
+        result = await run(request.args ?? {});
       } catch (error) {
-        throw asSqliteError(error);
+        failure = asSqliteError(error);
       }
+      try {
+        options.settle?.();
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        throw new SqliteError('unavailable', `the database files could not be written: ${reason}`);
+      }
+      if (failure) throw failure;
+      return result;
     },
   };
 }

@@ -6,6 +6,7 @@ import {
   type MergeRowsOptions,
   type AddRowOptions,
   type MessageRow,
+  type MessageRowInput,
   type OpenResult,
   type PageQueryOptions,
   type SqliteErrorCode,
@@ -26,12 +27,24 @@ export interface SqliteOperations {
   createTable: { args: TableOptions; result: void };
   mergeRows: { args: MergeRowsOptions; result: MergeResult };
   addRow: { args: AddRowOptions; result: void };
+  /**
+   * Rows added one by one in one transaction (each row all or nothing on its own); answers each
+   * row's outcome in the order given. The facility gathers concurrent addRow calls into it.
+   */
+  addRows: { args: AddRowsArgs; result: RowOutcome[] };
   queryPage: { args: PageQueryOptions; result: MessageRow[] };
   updateRows: { args: UpdateRowsOptions; result: ChangeResult };
   deleteRows: { args: DeleteRowsOptions; result: ChangeResult };
 }
 
 export type SqliteOperation = keyof SqliteOperations;
+
+export interface AddRowsArgs {
+  database: string;
+  rows: { chatFriendId: number | string; row: MessageRowInput }[];
+}
+
+export type RowOutcome = { ok: true } | { ok: false; error: SerialisedError };
 
 export type SqliteRequest = {
   [K in SqliteOperation]: { id: number; op: K; args: SqliteOperations[K]['args'] };

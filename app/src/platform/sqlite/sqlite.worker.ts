@@ -3,6 +3,7 @@ import { SqliteError } from './definitions';
 import { createEngine, type OpenedDatabase } from './engine';
 import type { SqliteRequest } from './protocol';
 import { createResponder } from './serve';
+import { combineWritesOfAccessHandles, createWriteCombiner } from './writeCombining';
 
 // The database engine in its own thread. Databases live in the origin's private file system
 // through the "opfs-sahpool" VFS, which writes only the pages a transaction changes and needs
@@ -15,6 +16,10 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
+
+// Before the pool opens its files: their writes are held until each request is answered.
+const combiner = createWriteCombiner();
+const isCombining = combineWritesOfAccessHandles(combiner);
 
 // A reloaded page may start before the old page's worker has let go of the pool; wait a little.
 const retryDelaysMs = [100, 250, 500, 1000];
@@ -63,11 +68,24 @@ async function startEngine() {
     return { db: new durable.OpfsSAHPoolDb(`/${name}.sqlite3`), durable: true };
   };
   // Paused, the pool closes its file handles, so the next worker can take them at once.
-  return createEngine(openFile, { release: () => installed?.pauseVfs() });
+  return createEngine(openFile, {
+    release: () => installed?.pauseVfs(),
+    settle: isCombining ? () => combiner.settle() : undefined,
+  });
 }
 
 const respond = createResponder(startEngine());
 
 scope.onmessage = (event) => {
-  void respond(event.data).then((response) => scope.postMessage(response));
+  void respond(event.data).then((response) => {
+    scope.postMessage(response);
+    // Files that could not be written make this engine unusable: failing the worker makes the
+    // page start a new one, which recovers the database from what reached the files.
+    const failure = combiner.failure;
+    if (failure) {
+      setTimeout(() => {
+        throw failure;
+      });
+    }
+  });
 };

@@ -150,15 +150,20 @@ export function pageSql(table: string, direction: SortDirection): string {
 const changeColumns: readonly (keyof MessageRowChanges)[] = ['chat_friend_id', 'status'];
 const matchColumns: readonly (keyof MessageRowMatch)[] = ['local_id', 'id'];
 
-/** The update of the given fields (in a fixed order) by local id, or undefined when none is given. */
+/**
+ * The update of the given fields (in a fixed order) of the rows whose key field (local id or
+ * server id) is bound last, or undefined when no field is given.
+ */
 export function updateSql(
   table: string,
   set: MessageRowChanges,
+  keyField: 'local_id' | 'id' = 'local_id',
 ): { sql: string; values: (number | string)[] } | undefined {
   const columns = changeColumns.filter((column) => set[column] !== undefined);
   if (!columns.length) return undefined;
+  const key = keyField === 'id' ? 'id' : 'local_id';
   return {
-    sql: `UPDATE ${q(table)} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE local_id = ?`,
+    sql: `UPDATE ${q(table)} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE ${key} = ?`,
     values: columns.map((column) => set[column] as number | string),
   };
 }

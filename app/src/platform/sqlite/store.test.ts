@@ -231,6 +231,50 @@ describe('rows in and out', () => {
   });
 });
 
+describe('rows added together', () => {
+  it('stores each one, and refuses only the rows that cannot be stored', async () => {
+    const added = await Promise.allSettled([
+      db.addRow({ ...table, row: row(1, 100) }),
+      db.addRow({ ...table, row: row(2, 101, { content: 'not json' }) }),
+      db.addRow({ database, chatFriendId: 99, row: row(3, 102, { chat_friend_id: 99 }) }),
+      db.addRow({ ...table, row: row(4, 103) }),
+    ]);
+    expect(added.map((each) => each.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'rejected',
+      'fulfilled',
+    ]);
+    expect(added[1]).toMatchObject({ reason: { code: 'invalid-argument' } });
+    expect(added[2]).toMatchObject({ reason: { code: 'no-table' } });
+    expect((await allRows()).map((each) => each.id)).toEqual([4, 1]);
+  });
+
+  it('keeps the order of calls: a row added, then withdrawn, then read', async () => {
+    const adding = db.addRow({ ...table, row: row(1, 100) });
+    const withdrawing = db.updateRows({
+      ...table,
+      set: { status: 2 },
+      keyField: 'local_id',
+      keyValue: '7_s1',
+    });
+    const reading = allRows();
+    await adding;
+    expect(await withdrawing).toEqual({ changed: 1 });
+    expect((await reading).map((each) => [each.id, each.status])).toEqual([[1, 2]]);
+  });
+
+  it('stores a burst added while earlier rows are being written', async () => {
+    const first = db.addRow({ ...table, row: row(1, 100) });
+    await Promise.resolve();
+    const rest = Array.from({ length: 50 }, (_, i) =>
+      db.addRow({ ...table, row: row(i + 2, 101 + i) }),
+    );
+    await Promise.all([first, ...rest]);
+    expect(await allRows()).toHaveLength(51);
+  });
+});
+
 describe('merging', () => {
   it('is idempotent by server id', async () => {
     const history = [row(1, 100), row(2, 101), row(3, 102)];
@@ -381,6 +425,41 @@ describe('update and delete', () => {
     ]);
   });
 
+  it.each([
+    ['a number', 2, [2]],
+    ['its decimal text', '2', [2]],
+    ['an id no row has', 99, []],
+  ])('updates the row with a server id given as %s', async (_case, id, withdrawn) => {
+    const result = await db.updateRows({
+      ...table,
+      set: { status: 2 },
+      keyField: 'id',
+      keyValue: id,
+    });
+    expect(result).toEqual({ changed: withdrawn.length });
+    const rows = await allRows();
+    expect(rows.filter((each) => each.status === 2).map((each) => each.id)).toEqual(withdrawn);
+  });
+
+  it('updates an own message by the text id it was stored under, and keeps it withdrawn', async () => {
+    await db.addRow({ ...table, row: row('7_own', 103, { local_id: '7_own' }) });
+    await db.updateRows({ ...table, set: { status: 2 }, keyField: 'id', keyValue: '7_own' });
+    // History fetched before the withdrawal must not bring it back.
+    await db.mergeRows({ ...table, rows: [row('7_own', 103, { local_id: '7_own', status: 0 })] });
+    expect((await allRows())[0]).toMatchObject({ id: '7_own', status: 2 });
+  });
+
+  it.each([
+    ['an empty server id', { keyField: 'id', keyValue: '' }],
+    ['a server id that is no number', { keyField: 'id', keyValue: NaN }],
+    ['another key field', { keyField: 'send_time', keyValue: 100 }],
+  ])('refuses an update keyed by %s', async (_case, key) => {
+    await expect(
+      db.updateRows({ ...table, set: { status: 2 }, ...key } as never),
+    ).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect((await allRows()).every((each) => each.status === 0)).toBe(true);
+  });
+
   it('updates nothing for an unknown local id, and refuses an empty change', async () => {
     expect(
       await db.updateRows({
@@ -445,6 +524,27 @@ describe('on the engine itself', () => {
       expect(plan).not.toMatch(/TEMP B-TREE/);
     },
   );
+
+  it('undoes only the row that fails among rows added together', async () => {
+    raw.exec(
+      'CREATE TRIGGER refuse_three BEFORE INSERT ON mrv_7_1 WHEN NEW.id = 3 ' +
+        "BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    const outcomes = await engine.handle({
+      id: 3,
+      op: 'addRows',
+      args: {
+        database,
+        rows: [1, 3, 2].map((id) => ({ chatFriendId, row: row(id, 100 + id) })),
+      },
+    });
+    expect(outcomes).toEqual([
+      { ok: true },
+      { ok: false, error: { code: 'engine', message: expect.stringContaining('refused') } },
+      { ok: true },
+    ]);
+    expect(raw.selectValues('SELECT id FROM mrv_7_1 ORDER BY id')).toEqual([1, 2]);
+  });
 
   it('writes all rows of a merge or none', async () => {
     raw.exec(

@@ -424,6 +424,22 @@ describe('receiving', () => {
     ]);
   });
 
+  it('stores what arrives and what is sent while the table is still being opened', async () => {
+    const controller = newController();
+    controller.open();
+    fake.last().open();
+    // the first visit's table is created after "connect"; nothing waits for it here
+    fake.last().receive(connectFrame);
+    fake.last().receive(partnerChat(41, 'straight after connect'));
+    fake.last().receive(JSON.stringify({ message_type: 'getMsg', result: 41 }));
+    controller.deliver(ownRecord('sent at once', 'early', 1001));
+    await controller.settled();
+    expect((await storedRows()).map((row) => row.local_id)).toEqual(
+      expect.arrayContaining([`${conversationId}_early`]),
+    );
+    expect((await storedRows()).map((row) => row.id)).toContain(41);
+  });
+
   it('a "getMsg" for an id not on screen stores nothing', async () => {
     const controller = await openVisit();
     fake.last().receive(JSON.stringify({ message_type: 'getMsg', result: 404 }));
@@ -480,6 +496,29 @@ describe('withdrawal and history', () => {
     expect((await storedRows())[0]?.status).toBe(2);
   });
 
+  it('a withdrawal of a stored message beyond the loaded page is written to its row at once', async () => {
+    // 25 stored messages: the page on screen holds the newest 20, so 1 to 5 are not shown.
+    history['v2/chat_record/method/get.msg.list'] = Array.from({ length: 25 }, (_, i) =>
+      historyRow(i + 1, 100 + i),
+    );
+    const controller = await openVisit();
+    expect(controller.chatList.value.map((m) => m.id)).not.toContain(3);
+    const shownBefore = controller.chatList.value.map((m) => [m.id, m.status]);
+
+    fake.last().receive(JSON.stringify({ message_type: 'delmsg', id: 3 }));
+    fake.last().receive(JSON.stringify({ message_type: 'delmsg', id: 999 }));
+    await controller.settled();
+
+    const rows = await storedRows();
+    expect(rows.filter((r) => r.status === 2).map((r) => r.id)).toEqual([3]);
+    expect(rows).toHaveLength(25);
+    expect(controller.chatList.value.map((m) => [m.id, m.status])).toEqual(shownBefore);
+    // Loaded later, it shows withdrawn.
+    controller.state.pageSize = 25;
+    await controller.joinData(true);
+    expect(controller.chatList.value.find((m) => m.id === 3)?.status).toBe(2);
+  });
+
   it('the first visit merges the whole history; a later one only what is missing and updates stored statuses', async () => {
     history['v2/chat_record/method/get.msg.list'] = [historyRow(1, 100), historyRow(2, 200)];
     const first = await openVisit();
@@ -500,6 +539,17 @@ describe('withdrawal and history', () => {
       [2, 2],
       [3, 0],
     ]);
+  });
+
+  it('shows messages of the same second in the order they were stored', async () => {
+    history['v2/chat_record/method/get.msg.list'] = [
+      historyRow(51, 500),
+      historyRow(52, 500),
+      historyRow(53, 500),
+      historyRow(50, 400),
+    ];
+    const controller = await openVisit();
+    expect(controller.chatList.value.map((m) => m.id)).toEqual([50, 51, 52, 53]);
   });
 
   it('a history answer other than 200 merges nothing and leaves the list unloaded', async () => {

@@ -42,6 +42,7 @@ import {
   queryNewestPage,
   reloadHistoryEndpoint,
   setStoredStatus,
+  setStoredStatusById,
   storeMessage,
 } from './history';
 
@@ -279,7 +280,13 @@ export function useChatConversation(options: ConversationOptions) {
   /** "delmsg": the partner withdrew a message; shown and stored as withdrawn. */
   function partnerWithdrew(id: ChatMessageId): void {
     const visible = findVisibleById(id);
-    if (!visible) return;
+    if (!visible) {
+      // Not on screen (an older page, or not loaded yet): its stored row is withdrawn at once.
+      if (state.chatFriendId) {
+        void track(setStoredStatusById(state.chatFriendId, id, ChatMsgStatus.withdrawn));
+      }
+      return;
+    }
     visible.status = ChatMsgStatus.withdrawn;
     void track(setStoredStatus(state.chatFriendId, visible.local_id, ChatMsgStatus.withdrawn));
   }
@@ -335,7 +342,9 @@ export function useChatConversation(options: ConversationOptions) {
   async function joinData(isReplacing = false): Promise<void> {
     if (state.endTotal || !state.chatFriendId) return;
     state.endTotal = true;
-    const rows = await queryNewestPage(state.chatFriendId, 1, state.pageSize);
+    // newest first from the table; oldest first on screen, messages of one second in the order
+    // they were stored (the sort below keeps that order for equal times)
+    const rows = (await queryNewestPage(state.chatFriendId, 1, state.pageSize)).reverse();
     state.isLoading = false;
     if (isReplacing) {
       chatList.value = rows;

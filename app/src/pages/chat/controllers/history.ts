@@ -1,6 +1,6 @@
 // The history loader: opens the conversation's local table, merges the server's history into it
 // and reads pages back for the visible list. Store failures are logged, never thrown.
-import { Status, type RequestSpec } from '@mirava/contract';
+import { Status, type ChatMessageId, type RequestSpec } from '@mirava/contract';
 import { httpRequest } from '@/common/http';
 import { sqlite, type MessageRowInput } from '@/platform/sqlite';
 import { unsentRecordOf, storedFields, type ChatRecord } from './chatRecord';
@@ -80,12 +80,16 @@ export async function tapIsTab(chatFriendId: number): Promise<boolean> {
 
 /** First visit on this device: creates the table and merges the whole history. */
 export async function addExecuteSql(chatFriendId: number): Promise<MergeOutcome> {
+  await createConversationTable(chatFriendId);
+  return mergeHistory(fullHistoryEndpoint, chatFriendId);
+}
+
+async function createConversationTable(chatFriendId: number): Promise<void> {
   try {
     await sqlite.createTable({ database: chatDatabase, chatFriendId });
   } catch (error) {
     console.warn('[chat] table not created', error);
   }
-  return mergeHistory(fullHistoryEndpoint, chatFriendId);
 }
 
 /** Later visits: merges what the device does not hold yet. */
@@ -93,22 +97,43 @@ export function tapMerge(chatFriendId: number): Promise<MergeOutcome> {
   return mergeHistory(missingHistoryEndpoint, chatFriendId);
 }
 
-/**
- * Opens the conversation's history and merges the server's; `onMerged` (the list reload) runs
- * when a merge completes or fails. A database that does not open stops the flow.
- */
-export async function openSqlite(chatFriendId: number, onMerged: () => void): Promise<void> {
+type TableState = 'existing' | 'created' | 'unavailable';
+
+// A message can arrive or be sent while its conversation's table is still being opened; its
+// write waits for that, so it never meets a table that is not there yet.
+const tablesOpening = new Map<number, Promise<TableState>>();
+
+function afterTableOpens(chatFriendId: number): Promise<unknown> {
+  return tablesOpening.get(chatFriendId) ?? Promise.resolve();
+}
+
+async function openTable(chatFriendId: number): Promise<TableState> {
   if (!sqlite.isOpenDatabase(chatDatabase)) {
     try {
       await sqlite.openDatabase(chatDatabase);
     } catch (error) {
       console.warn('[chat] database did not open', error);
-      return;
+      return 'unavailable';
     }
   }
-  const outcome = (await tapIsTab(chatFriendId))
-    ? await tapMerge(chatFriendId)
-    : await addExecuteSql(chatFriendId);
+  if (await tapIsTab(chatFriendId)) return 'existing';
+  await createConversationTable(chatFriendId);
+  return 'created';
+}
+
+/**
+ * Opens the conversation's history and merges the server's; `onMerged` (the list reload) runs
+ * when a merge completes or fails. A database that does not open stops the flow.
+ */
+export async function openSqlite(chatFriendId: number, onMerged: () => void): Promise<void> {
+  const opening = openTable(chatFriendId);
+  tablesOpening.set(chatFriendId, opening);
+  const table = await opening;
+  if (table === 'unavailable') return;
+  const outcome =
+    table === 'existing'
+      ? await tapMerge(chatFriendId)
+      : await mergeHistory(fullHistoryEndpoint, chatFriendId);
   if (outcome !== 'no-answer') onMerged();
 }
 
@@ -137,6 +162,7 @@ export async function queryNewestPage(
 /** Writes one message (a stored one is updated); resolves whether it was written. */
 export async function storeMessage(record: ChatRecord): Promise<boolean> {
   try {
+    await afterTableOpens(record.chat_friend_id);
     await sqlite.addRow({
       database: chatDatabase,
       chatFriendId: record.chat_friend_id,
@@ -156,6 +182,7 @@ export async function setStoredStatus(
   status: number,
 ): Promise<void> {
   try {
+    await afterTableOpens(chatFriendId);
     await sqlite.updateRows({
       database: chatDatabase,
       chatFriendId,
@@ -168,9 +195,36 @@ export async function setStoredStatus(
   }
 }
 
+/**
+ * Sets the status of the stored message with this server id, for a message that is not on
+ * screen; resolves how many rows took it (0 when the table holds no such message or the update
+ * failed).
+ */
+export async function setStoredStatusById(
+  chatFriendId: number,
+  id: ChatMessageId,
+  status: number,
+): Promise<number> {
+  try {
+    await afterTableOpens(chatFriendId);
+    const { changed } = await sqlite.updateRows({
+      database: chatDatabase,
+      chatFriendId,
+      set: { chat_friend_id: chatFriendId, status },
+      keyField: 'id',
+      keyValue: id,
+    });
+    return changed;
+  } catch (error) {
+    console.warn('[chat] status not stored', id, error);
+    return 0;
+  }
+}
+
 /** Deletes the stored message with this local id. */
 export async function deleteStoredMessage(chatFriendId: number, localId: string): Promise<void> {
   try {
+    await afterTableOpens(chatFriendId);
     await sqlite.deleteRows({ database: chatDatabase, chatFriendId, match: { local_id: localId } });
   } catch (error) {
     console.warn('[chat] message not deleted', localId, error);
