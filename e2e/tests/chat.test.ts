@@ -90,6 +90,13 @@ async function pressWithFinger(target: Locator): Promise<{ lift(): Promise<void>
   };
 }
 
+/** How far the message list is from its end, in pixels. */
+function distanceToEnd(page: Page): Promise<number> {
+  return chat(page)
+    .locator('.chat-list')
+    .evaluate((list) => list.scrollHeight - list.clientHeight - list.scrollTop);
+}
+
 /** The master's chat with the buyer, opened as the master's phone opens it. */
 async function openMasterChat(): Promise<Page> {
   const page = await openAs(
@@ -237,10 +244,15 @@ describe('a consultation on two phones', () => {
   it('withdraws a text on both sides and deletes one on the master side only', async () => {
     await typeAndSend(user, '这一条我想撤回');
     await expect.poll(() => texts(teacher).last().innerText(), SETTLE).toBe('这一条我想撤回');
-    await chat(user).locator('.chat-list__content').last().click({ button: 'right' });
+    // a long press with a finger opens the menu above the bubble (once the list is still)
+    await expect.poll(() => distanceToEnd(user), SETTLE).toBeLessThan(2);
+    const held = await pressWithFinger(ownTexts(user).last());
+    await user.waitForTimeout(700);
+    await held.lift();
+    const menu = chat(user).locator('.chat-list__menu').filter({ visible: true });
+    await expect.poll(() => menu.innerText(), SETTLE).toMatch(/撤回\s*删除/);
     await look(user, 'chat-user-menu');
-    await user.keyboard.press('Escape');
-    await menuEntry(ownTexts(user).last(), '撤回');
+    await menu.getByText('撤回', { exact: true }).tap();
     await expect.poll(() => lines(user).allInnerTexts(), SETTLE).toContain('你撤回了一条消息');
     await expect.poll(() => lines(teacher).allInnerTexts(), SETTLE).toContain('对方撤回了一条消息');
     expect(await texts(teacher).allInnerTexts()).not.toContain('这一条我想撤回');
@@ -263,6 +275,7 @@ describe('a consultation on two phones', () => {
       '.chat-list__row--own:has(.chat-list__sending), .chat-list__row--own:has(.chat-list__resend)',
     );
     await expect.poll(() => marked.count(), SETTLE).toBe(2);
+    await expect.poll(() => distanceToEnd(user), SETTLE).toBeLessThan(2);
     await look(user, 'chat-user-sending');
 
     buyerLine.restore();
@@ -287,6 +300,22 @@ describe('a consultation on two phones', () => {
     };
     const dialog = chat(user).locator('.orb-popup');
     const question = '老师请求结束订单,如您确认结束订单，将无法继续与老师沟通';
+
+    // the master's plus panel has the phrase panel and the end of service
+    await chat(teacher).getByRole('button', { name: '更多' }).click();
+    expect(await chat(teacher).locator('.plus-panel__label').allInnerTexts()).toEqual([
+      '相册',
+      '拍摄',
+      '常用语',
+      '结束服务',
+    ]);
+    await look(teacher, 'chat-master-plus-panel');
+    await chat(teacher).locator('.plus-panel__item', { hasText: '常用语' }).click();
+    await expect
+      .poll(() => chat(teacher).locator('.chat__area').innerText(), SETTLE)
+      .toContain('暂无常用语');
+    await look(teacher, 'chat-master-phrase-panel');
+    await chat(teacher).getByRole('button', { name: '更多' }).click();
 
     await askToEnd();
     await dialog.getByText(question).waitFor();
