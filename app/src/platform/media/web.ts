@@ -2,6 +2,7 @@
 // recorder with an mp3 encoder for voice, an <audio> element for playback.
 import type { ChosenImage, ImageSource, MediaFacility } from './definitions';
 import { createLocalFiles, type LocalFiles } from './files';
+import { createWorkerEncoder } from './mp3Worker';
 import { createAudioElementPlayer } from './player';
 import {
   compressedPicture,
@@ -13,6 +14,7 @@ import {
   createRecorder,
   voiceSampleRate,
   type CaptureEvents,
+  type Mp3Encode,
   type RecorderParts,
   type SoundCapture,
 } from './recorder';
@@ -85,6 +87,8 @@ export function createWebMedia(parts: WebMediaParts = {}): MediaFacility {
   const pickFile = parts.pickFile ?? ((source: ImageSource) => pickPictureFile(source, doc()));
   const loadPreview =
     parts.loadPreview ?? (() => import('./preview').then((module) => module.showPreview));
+  // one encoder thread for every recording, started by the first
+  let encoder: Mp3Encode | undefined;
 
   return {
     async chooseImage(options): Promise<ChosenImage> {
@@ -135,7 +139,7 @@ export function createWebMedia(parts: WebMediaParts = {}): MediaFacility {
         openMicrophone,
         createCapture,
         decode: decodeVoice,
-        loadEncoder: () => import('./mp3').then((module) => module.encodeMp3),
+        loadEncoder: () => Promise.resolve((encoder ??= createWorkerEncoder())),
         now: () => performance.now(),
         ...parts.recorder,
         files,
