@@ -40,6 +40,7 @@ export default defineConfig({
       '/api': 'http://127.0.0.1:8080',
       '/cdn': 'http://127.0.0.1:8080',
       '/static': 'http://127.0.0.1:8080',
+      '/upload': 'http://127.0.0.1:8080',
       '/socket': { target: 'ws://127.0.0.1:8080', ws: true },
     },
   },
