@@ -5,7 +5,12 @@ import {
   type MessageRow,
   type MessageRowInput,
 } from './definitions';
-import { checkDatabaseName, conversationIdOf, messageTableName } from './names';
+import {
+  checkDatabaseName,
+  conversationIdOf,
+  conversationOfTable,
+  messageTableName,
+} from './names';
 import {
   serialiseError,
   type RowOutcome,
@@ -15,14 +20,18 @@ import {
 import {
   createTableSql,
   decodeRow,
+  copyRowsSql,
+  copiedColumnsSql,
   deleteSql,
   deleteStaleCopySql,
+  dropTableSql,
   encodeRow,
   insertSql,
   insertValues,
   mergedValues,
   pageSql,
   randomLocalPart,
+  storedTablesSql,
   tableExistsSql,
   updateByIdSql,
   updateByLocalIdSql,
@@ -30,8 +39,14 @@ import {
   type StoredRow,
 } from './statements';
 
-// The message store on an open SQLite connection: what the worker runs for each request, and
+// The message store on open SQLite connections: what the worker runs for each request, and
 // what the unit tests run in memory. Every statement comes from statements.ts.
+//
+// A database is a fixed number of files ("shards"), each holding the tables of the conversations
+// whose id leaves its remainder: SQLite reads a file's whole schema on its first statement, so
+// a small file opens as fast with thousands of conversations as with ten. A shard is opened on
+// the first request that names one of its conversations. A database kept in one file by earlier
+// builds has its tables moved into the shards when it is opened, and its file is then removed.
 
 /** A connection to one named database and whether it outlives the page. */
 export interface OpenedDatabase {
@@ -39,10 +54,22 @@ export interface OpenedDatabase {
   durable: boolean;
 }
 
-/** Opens (creating when new) the named database on whatever storage the host has. */
+/** Opens (creating when new) the named database file on whatever storage the host has. */
 export type OpenDatabaseFile = (name: string) => Promise<OpenedDatabase>;
 
+/** What the host's storage says about its files. */
+export interface StoredFiles {
+  /** Whether files outlive the page; when not, every file is a new in-memory database. */
+  durable: boolean;
+  /** Whether a database file of that name is stored. */
+  has(name: string): boolean;
+  /** Deletes the named database file and what belongs to it. */
+  remove(name: string): void;
+}
+
 export interface EngineOptions {
+  /** The storage's files; without it nothing is stored and every file lives in memory. */
+  storage?: () => Promise<StoredFiles>;
   /** Makes the random part of a local id for rows that come without one. */
   localPart?: () => string;
   /** Lets go of the storage once every database is closed (the worker's pool). */
@@ -60,6 +87,8 @@ export interface SqliteEngine {
 }
 
 const maxPageSize = 1000;
+/** Files a database is spread over; a conversation's file is its id modulo this. */
+export const shardCount = 32;
 const savepointSql = 'SAVEPOINT one_row';
 const rollbackToSavepointSql = 'ROLLBACK TO one_row';
 const releaseSavepointSql = 'RELEASE one_row';
@@ -75,7 +104,8 @@ class Connection {
   constructor(opened: OpenedDatabase) {
     this.db = opened.db;
     this.durable = opened.durable;
-    // The pool admits one connection anyway, so it may hold its lock: the page cache then stays
+    // The pool's files belong to this engine alone, so each connection may hold its file's lock
+    // (the connections of a database are the files it is spread over): the page cache then stays
     // valid between statements, and the write-ahead log (its index in memory, as no shared-memory
     // file is needed) lets a commit append the pages it changed in one write. The log is synced
     // before each checkpoint; each commit is flushed by the engine's settle before its request
@@ -130,6 +160,16 @@ class Connection {
       statement.reset(true);
     }
     return rows;
+  }
+
+  /** Hands each row of a query to `use` as it is read. */
+  each(sql: string, use: (values: SqlValue[]) => void): void {
+    const statement = this.db.prepare(sql);
+    try {
+      while (statement.step()) use(statement.get([]));
+    } finally {
+      statement.finalize();
+    }
   }
 
   /** Runs schema statements, which are not worth keeping prepared. */
@@ -201,31 +241,102 @@ function writeRow(
   connection.run(insertSql(table), insertValues({ ...row, local_id: newLocalId() }));
 }
 
+/** The file of the given shard of a database. */
+export function shardFileName(database: string, shard: number): string {
+  return `${database}.${shard}`;
+}
+
+/** One open database: its storage and the shards opened so far. */
+interface OpenStore {
+  durable: boolean;
+  shards: Map<number, Connection>;
+}
+
 /** The store over connections that `openFile` makes. */
 export function createEngine(
   openFile: OpenDatabaseFile,
   options: EngineOptions = {},
 ): SqliteEngine {
   const localPart = options.localPart ?? randomLocalPart;
-  const connections = new Map<string, Connection>();
+  const stores = new Map<string, OpenStore>();
+  const inMemory: StoredFiles = { durable: false, has: () => false, remove: () => undefined };
 
-  function connectionOf(name: string): Connection {
-    const connection = connections.get(checkDatabaseName(name));
-    if (!connection) throw new SqliteError('not-open', `database "${name}" is not open`);
+  function storeOf(name: string): OpenStore {
+    const store = stores.get(checkDatabaseName(name));
+    if (!store) throw new SqliteError('not-open', `database "${name}" is not open`);
+    return store;
+  }
+
+  async function shardOf(database: string, store: OpenStore, shard: number): Promise<Connection> {
+    const known = store.shards.get(shard);
+    if (known) return known;
+    const connection = new Connection(await openFile(shardFileName(database, shard)));
+    store.shards.set(shard, connection);
     return connection;
   }
 
-  function withTable<T>(
+  /** The connection holding the conversation's table, opened when it is the first use. */
+  async function connectionOf(
+    database: string,
+    chatFriendId: unknown,
+  ): Promise<{ connection: Connection; table: string; id: number }> {
+    const table = messageTableName(chatFriendId);
+    const id = conversationIdOf(chatFriendId) as number;
+    const store = storeOf(database);
+    try {
+      return { connection: await shardOf(database, store, id % shardCount), table, id };
+    } catch (error) {
+      throw asSqliteError(error);
+    }
+  }
+
+  async function withTable<T>(
     args: { database: string; chatFriendId: number | string },
     work: (connection: Connection, table: string, chatFriendId: number) => T,
-  ): T {
-    const table = messageTableName(args.chatFriendId);
-    const connection = connectionOf(args.database);
+  ): Promise<T> {
+    const { connection, table, id } = await connectionOf(args.database, args.chatFriendId);
     try {
-      return work(connection, table, conversationIdOf(args.chatFriendId) as number);
+      return work(connection, table, id);
     } catch (error) {
       throw asSqliteError(error, table);
     }
+  }
+
+  /**
+   * Moves every conversation table of the single-file database into its shard, then removes the
+   * file. A table is copied whole (rows keep their seq, so same-second order stays) over whatever
+   * an interrupted earlier move left in the shard; the file goes only once the copies are synced,
+   * so a move cut short at any point is simply done again on the next open.
+   */
+  async function moveSingleFile(database: string, store: OpenStore, files: StoredFiles) {
+    const single = new Connection(await openFile(database));
+    try {
+      const tables = single
+        .rows(storedTablesSql)
+        .map(([name]) => String(name))
+        .filter((name) => conversationOfTable(name) !== undefined);
+      const touched = new Set<Connection>();
+      for (const table of tables) {
+        const id = conversationOfTable(table) as number;
+        const shard = await shardOf(database, store, id % shardCount);
+        touched.add(shard);
+        shard.transaction(() => {
+          shard.exec(dropTableSql(table));
+          for (const sql of createTableSql(table)) shard.exec(sql);
+          single.each(copiedColumnsSql(table), (values) => shard.run(copyRowsSql(table), values));
+        });
+      }
+      // A checkpoint syncs the log and the file it is written into.
+      for (const shard of touched) shard.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+      const others = single.rows(storedTablesSql).length - tables.length;
+      if (others > 0) {
+        console.warn(`[sqlite] ${database}: ${others} other table(s) left in its old file`);
+        return;
+      }
+    } finally {
+      single.close();
+    }
+    files.remove(database);
   }
 
   const localIdMaker = (chatFriendId: number) => () => `${chatFriendId}_${localPart()}`;
@@ -240,12 +351,42 @@ export function createEngine(
     return writable;
   }
 
-  function closeAll(): void {
-    for (const [name, connection] of connections) {
-      connections.delete(name);
+  function closeStore(store: OpenStore): void {
+    for (const [shard, connection] of store.shards) {
+      store.shards.delete(shard);
       connection.close();
     }
   }
+
+  function closeAll(): void {
+    for (const [name, store] of stores) {
+      stores.delete(name);
+      closeStore(store);
+    }
+  }
+
+  /** Writes one row of rows added together, undoing it alone when it fails. */
+  function addOne(connection: Connection, table: string, chatFriendId: number, input: unknown) {
+    const newLocalId = localIdMaker(chatFriendId);
+    const encoded = encodeRow(input as MessageRowInput, chatFriendId, newLocalId);
+    if (!encoded.ok) {
+      throw new SqliteError('invalid-argument', `row refused: ${encoded.reason}`);
+    }
+    connection.run(savepointSql);
+    try {
+      writeRow(connection, table, encoded, newLocalId);
+    } catch (error) {
+      connection.run(rollbackToSavepointSql);
+      throw asSqliteError(error, table);
+    } finally {
+      connection.run(releaseSavepointSql);
+    }
+  }
+
+  const failed = (error: unknown): RowOutcome => ({
+    ok: false,
+    error: serialiseError(asSqliteError(error)),
+  });
 
   const operations: {
     [K in keyof SqliteOperations]: (
@@ -254,16 +395,25 @@ export function createEngine(
   } = {
     async open({ database }) {
       checkDatabaseName(database);
-      const known = connections.get(database);
+      const known = stores.get(database);
       if (known) return { durable: known.durable };
-      const connection = new Connection(await openFile(database));
-      connections.set(database, connection);
-      return { durable: connection.durable };
+      const files = (await options.storage?.()) ?? inMemory;
+      const store: OpenStore = { durable: files.durable, shards: new Map() };
+      if (files.durable && files.has(database)) {
+        try {
+          await moveSingleFile(database, store, files);
+        } catch (error) {
+          closeStore(store);
+          throw asSqliteError(error);
+        }
+      }
+      stores.set(database, store);
+      return { durable: store.durable };
     },
     close({ database }) {
-      const connection = connections.get(checkDatabaseName(database));
-      connections.delete(database);
-      connection?.close();
+      const store = stores.get(checkDatabaseName(database));
+      stores.delete(database);
+      if (store) closeStore(store);
     },
     shutdown() {
       closeAll();
@@ -277,7 +427,7 @@ export function createEngine(
           for (const sql of createTableSql(table)) connection.exec(sql);
         });
       }),
-    mergeRows: (args): MergeResult => {
+    mergeRows: (args): Promise<MergeResult> => {
       if (!Array.isArray(args.rows))
         throw new SqliteError('invalid-argument', 'rows is not a list');
       return withTable(args, (connection, table, chatFriendId) => {
@@ -301,39 +451,40 @@ export function createEngine(
         }
         connection.transaction(() => writeRow(connection, table, encoded, newLocalId));
       }),
-    addRows: (args): RowOutcome[] => {
+    addRows: async (args): Promise<RowOutcome[]> => {
       if (!Array.isArray(args.rows))
         throw new SqliteError('invalid-argument', 'rows is not a list');
-      const connection = connectionOf(args.database);
-      // One commit for all of them; a row that fails is undone alone and reported alone.
-      return connection.transaction(() =>
-        args.rows.map((entry): RowOutcome => {
-          try {
-            withTable(
-              { database: args.database, chatFriendId: entry?.chatFriendId },
-              (_, table, chatFriendId) => {
-                const newLocalId = localIdMaker(chatFriendId);
-                const encoded = encodeRow(entry.row, chatFriendId, newLocalId);
-                if (!encoded.ok) {
-                  throw new SqliteError('invalid-argument', `row refused: ${encoded.reason}`);
-                }
-                connection.run(savepointSql);
-                try {
-                  writeRow(connection, table, encoded, newLocalId);
-                } catch (error) {
-                  connection.run(rollbackToSavepointSql);
-                  throw error;
-                } finally {
-                  connection.run(releaseSavepointSql);
-                }
-              },
-            );
-            return { ok: true };
-          } catch (error) {
-            return { ok: false, error: serialiseError(asSqliteError(error)) };
+      storeOf(args.database);
+      const outcomes: RowOutcome[] = new Array<RowOutcome>(args.rows.length);
+      // One commit per file for all of its rows; a row that fails is undone alone and reported
+      // alone.
+      const byFile = new Map<
+        Connection,
+        { index: number; table: string; id: number; row: unknown }[]
+      >();
+      for (const [index, entry] of args.rows.entries()) {
+        try {
+          const { connection, table, id } = await connectionOf(args.database, entry?.chatFriendId);
+          const group = byFile.get(connection) ?? [];
+          group.push({ index, table, id, row: entry.row });
+          byFile.set(connection, group);
+        } catch (error) {
+          outcomes[index] = failed(error);
+        }
+      }
+      for (const [connection, group] of byFile) {
+        connection.transaction(() => {
+          for (const { index, table, id, row } of group) {
+            try {
+              addOne(connection, table, id, row);
+              outcomes[index] = { ok: true };
+            } catch (error) {
+              outcomes[index] = failed(error);
+            }
           }
-        }),
-      );
+        });
+      }
+      return outcomes;
     },
     queryPage: (args) => {
       const { limit, offset } = checkPage(args.pageNo, args.pageSize);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SqliteError } from './definitions';
-import { checkDatabaseName, messageTableName } from './names';
+import { checkDatabaseName, conversationOfTable, messageTableName } from './names';
 
 describe('conversation table names', () => {
   it.each([
@@ -40,6 +40,22 @@ describe('conversation table names', () => {
   ])('refuses %j', (id) => {
     expect(() => messageTableName(id)).toThrow(SqliteError);
     expect(() => messageTableName(id)).toThrow(/not a positive whole number/);
+  });
+});
+
+describe('conversations of stored tables', () => {
+  it.each([
+    ['mrv_3_1', 3],
+    ['mrv_9007199254740991_1', Number.MAX_SAFE_INTEGER],
+    ['mrv_03_1', undefined],
+    ['mrv_0_1', undefined],
+    ['mrv_3_2', undefined],
+    ['mrv_3_1_send_time', undefined],
+    ['xmrv_3_1', undefined],
+    ['mrv_9007199254740993_1', undefined],
+    ['notes', undefined],
+  ])('reads %s as %s', (name, id) => {
+    expect(conversationOfTable(name)).toBe(id);
   });
 });
 

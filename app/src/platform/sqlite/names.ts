@@ -30,6 +30,12 @@ export function messageTableName(chatFriendId: unknown): string {
   return `mrv_${id}_1`;
 }
 
+/** The conversation whose table has that name, or undefined for any other name. */
+export function conversationOfTable(name: string): number | undefined {
+  const match = /^mrv_([0-9]+)_1$/.exec(name);
+  return match ? conversationIdOf(match[1]) : undefined;
+}
+
 /** Throws unless the database name is a plain identifier (it names a file). */
 export function checkDatabaseName(name: unknown): string {
   if (typeof name !== 'string' || !databaseNamePattern.test(name)) {

@@ -1,14 +1,15 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteError } from './definitions';
-import { createEngine, type OpenedDatabase } from './engine';
+import { createEngine, type OpenedDatabase, type StoredFiles } from './engine';
 import type { SqliteRequest } from './protocol';
 import { createResponder } from './serve';
 import { combineWritesOfAccessHandles, createWriteCombiner } from './writeCombining';
 
 // The database engine in its own thread. Databases live in the origin's private file system
 // through the "opfs-sahpool" VFS, which writes only the pages a transaction changes and needs
-// no cross-origin isolation headers. The pool admits one connection per origin: a second tab
-// (or a browser without the file system) gets in-memory databases and says so.
+// no cross-origin isolation headers; each database is a few files of the pool (see engine.ts).
+// The pool admits one connection per origin: a second tab (or a browser without the file
+// system) gets in-memory databases and says so.
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<SqliteRequest>) => void) | null;
@@ -59,16 +60,29 @@ async function startEngine() {
   }
   let pool: Promise<SAHPoolUtil | undefined> | undefined;
   let installed: SAHPoolUtil | undefined;
+  const pathOf = (name: string) => `/${name}.sqlite3`;
   const openFile = async (name: string): Promise<OpenedDatabase> => {
     const durable = await (pool ??= installPool(sqlite3));
     if (!durable) return { db: new sqlite3.oo1.DB(':memory:', 'c'), durable: false };
     installed = durable;
     // Room for this database and its write-ahead log besides the files already in the pool.
     await durable.reserveMinimumCapacity(Number(durable.getFileCount()) + 2);
-    return { db: new durable.OpfsSAHPoolDb(`/${name}.sqlite3`), durable: true };
+    return { db: new durable.OpfsSAHPoolDb(pathOf(name)), durable: true };
+  };
+  const storage = async (): Promise<StoredFiles> => {
+    const durable = await (pool ??= installPool(sqlite3));
+    if (!durable) return { durable: false, has: () => false, remove: () => undefined };
+    return {
+      durable: true,
+      has: (name) => durable.getFileNames().includes(pathOf(name)),
+      remove: (name) => {
+        for (const suffix of ['', '-wal', '-journal']) durable.unlink(pathOf(name) + suffix);
+      },
+    };
   };
   // Paused, the pool closes its file handles, so the next worker can take them at once.
   return createEngine(openFile, {
+    storage,
     release: () => installed?.pauseVfs(),
     settle: isCombining ? () => combiner.settle() : undefined,
   });

@@ -73,6 +73,24 @@ export function createTableSql(table: string): string[] {
 
 export const tableExistsSql = "SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = ?";
 
+export const storedTablesSql =
+  "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite!_%' ESCAPE '!'";
+
+export function dropTableSql(table: string): string {
+  return `DROP TABLE IF EXISTS ${q(table)}`;
+}
+
+/** Every row of a table with its seq, in the order stored; for copying it elsewhere. */
+export function copiedColumnsSql(table: string): string {
+  return `SELECT seq, ${messageColumns.join(', ')} FROM ${q(table)} ORDER BY seq`;
+}
+
+/** Stores a row read by copiedColumnsSql as it was. */
+export function copyRowsSql(table: string): string {
+  const marks = ['seq', ...messageColumns].map(() => '?').join(', ');
+  return `INSERT INTO ${q(table)} (seq, ${messageColumns.join(', ')}) VALUES (${marks})`;
+}
+
 export function insertSql(table: string): string {
   const marks = messageColumns.map(() => '?').join(', ');
   // A taken local id inserts nothing; the caller then stores the row under a fresh one.

@@ -3,7 +3,7 @@ import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import type { MessageRowInput, PageQueryOptions, SqliteFacility } from './definitions';
 import { createEngine } from './engine';
 import { createMemorySqlite } from './memory';
-import { pageSql } from './statements';
+import { createTableSql, pageSql, storedTablesSql } from './statements';
 
 // The message store on the real engine (sqlite-wasm in memory), through the same request
 // protocol and statements as the worker.
@@ -561,5 +561,234 @@ describe('on the engine itself', () => {
       message: expect.stringContaining('refused'),
     });
     expect(raw.selectValue('SELECT count(*) FROM mrv_7_1')).toBe(0);
+  });
+});
+
+describe('conversations spread over files', () => {
+  // Stored files as memory databases that outlive the engine that opened them, so a second
+  // engine over the same files plays the app started again.
+  let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>;
+  let files: Map<string, Database>;
+  let opened: string[];
+  let removed: string[];
+  let failOpening: string | undefined;
+
+  beforeEach(async () => {
+    sqlite3 ??= await sqlite3InitModule();
+    files = new Map();
+    opened = [];
+    removed = [];
+    failOpening = undefined;
+  });
+
+  afterEach(() => {
+    for (const file of files.values()) file.close();
+  });
+
+  function fileOf(name: string): Database {
+    let file = files.get(name);
+    if (!file) {
+      file = new sqlite3.oo1.DB(':memory:', 'c');
+      files.set(name, file);
+    }
+    return file;
+  }
+
+  /** The file, with close left to the test. */
+  function kept(file: Database): Database {
+    return new Proxy(file, {
+      get(target, key) {
+        if (key === 'close') return () => undefined;
+        const value: unknown = Reflect.get(target, key, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+  }
+
+  function storedEngine() {
+    return createEngine(
+      async (name) => {
+        if (name === failOpening) throw new Error(`cannot open ${name}`);
+        opened.push(name);
+        return { db: kept(fileOf(name)), durable: true };
+      },
+      {
+        storage: async () => ({
+          durable: true,
+          has: (name) => files.has(name),
+          remove: (name) => {
+            removed.push(name);
+            files.get(name)?.close();
+            files.delete(name);
+          },
+        }),
+      },
+    );
+  }
+
+  /** An engine that keeps every table in the one file "mrv", as earlier builds did. */
+  function singleFileEngine() {
+    return createEngine(async () => ({ db: kept(fileOf(database)), durable: true }));
+  }
+
+  let requestId = 0;
+  function call(engine: ReturnType<typeof createEngine>, op: string, args: object) {
+    requestId += 1;
+    return engine.handle({ id: requestId, op, args } as Parameters<typeof engine.handle>[0]);
+  }
+
+  const conversations = [7, 8, 39];
+  const pageOf = (id: number) => ({
+    database,
+    chatFriendId: id,
+    pageNo: 1,
+    pageSize: 50,
+    sortField: 'send_time',
+    direction: 'desc',
+  });
+
+  async function fill(engine: ReturnType<typeof createEngine>, id: number, count: number) {
+    await call(engine, 'createTable', { database, chatFriendId: id });
+    // Same-second rows: their order comes from the order stored.
+    const rows = Array.from({ length: count }, (_, n) =>
+      row(id * 100 + n, 100 + Math.floor(n / 2), { chat_friend_id: id, local_id: `${id}_s${n}` }),
+    );
+    await call(engine, 'mergeRows', { database, chatFriendId: id, rows });
+  }
+
+  async function pagesOf(engine: ReturnType<typeof createEngine>) {
+    return Promise.all(conversations.map((id) => call(engine, 'queryPage', pageOf(id))));
+  }
+
+  /** The single-file database of an earlier build, and its pages as that build read them. */
+  async function singleFile(): Promise<unknown[]> {
+    const old = singleFileEngine();
+    await call(old, 'open', { database });
+    for (const id of conversations) await fill(old, id, 5);
+    await call(old, 'deleteRows', { database, chatFriendId: 8, match: { id: 801 } });
+    return pagesOf(old);
+  }
+
+  it('opens a conversation’s file on its first use only, one file per remainder', async () => {
+    const engine = storedEngine();
+    expect(await call(engine, 'open', { database })).toEqual({ durable: true });
+    expect(opened).toEqual([]);
+    for (const id of conversations)
+      await call(engine, 'createTable', { database, chatFriendId: id });
+    expect(opened).toEqual(['mrv.7', 'mrv.8']);
+    expect(files.get('mrv.7')?.selectValues(storedTablesSql)).toEqual(['mrv_7_1', 'mrv_39_1']);
+    expect(files.get('mrv.8')?.selectValues(storedTablesSql)).toEqual(['mrv_8_1']);
+  });
+
+  it('adds rows of conversations in different files together, undoing only a failing row', async () => {
+    const engine = storedEngine();
+    await call(engine, 'open', { database });
+    for (const id of conversations)
+      await call(engine, 'createTable', { database, chatFriendId: id });
+    fileOf('mrv.8').exec(
+      'CREATE TRIGGER refuse BEFORE INSERT ON mrv_8_1 WHEN NEW.id = 82 ' +
+        "BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    const outcomes = await call(engine, 'addRows', {
+      database,
+      rows: [
+        { chatFriendId: 7, row: row(71, 100, { chat_friend_id: 7 }) },
+        { chatFriendId: 8, row: row(81, 100, { chat_friend_id: 8 }) },
+        { chatFriendId: 'x', row: row(1, 100) },
+        { chatFriendId: 39, row: row(391, 100, { chat_friend_id: 39 }) },
+        { chatFriendId: 8, row: row(82, 101, { chat_friend_id: 8 }) },
+        { chatFriendId: 8, row: row(83, 102, { chat_friend_id: 8 }) },
+      ],
+    });
+    expect(outcomes).toEqual([
+      { ok: true },
+      { ok: true },
+      { ok: false, error: { code: 'invalid-argument', message: expect.any(String) } },
+      { ok: true },
+      { ok: false, error: { code: 'engine', message: expect.stringContaining('refused') } },
+      { ok: true },
+    ]);
+    const ids = (await pagesOf(engine)).map((rows) => (rows as { id: unknown }[]).map((r) => r.id));
+    expect(ids).toEqual([[71], [83, 81], [391]]);
+  });
+
+  it('lets go of every file it opened on close and on shutdown', async () => {
+    const closed: string[] = [];
+    const engine = createEngine(async (name) => {
+      const file = new sqlite3.oo1.DB(':memory:', 'c');
+      const close = file.close.bind(file);
+      file.close = () => {
+        closed.push(name);
+        return close();
+      };
+      return { db: file, durable: false };
+    });
+    await call(engine, 'open', { database });
+    for (const id of conversations)
+      await call(engine, 'createTable', { database, chatFriendId: id });
+    await call(engine, 'close', { database });
+    expect(closed.sort()).toEqual(['mrv.7', 'mrv.8']);
+    await expect(call(engine, 'queryPage', pageOf(7))).rejects.toMatchObject({ code: 'not-open' });
+    await call(engine, 'open', { database });
+    await call(engine, 'createTable', { database, chatFriendId: 9 });
+    await call(engine, 'shutdown', {});
+    expect(closed.sort()).toEqual(['mrv.7', 'mrv.8', 'mrv.9']);
+  });
+
+  it('moves the tables of a single-file database into their files once, rows and order kept', async () => {
+    const before = await singleFile();
+    const engine = storedEngine();
+    await call(engine, 'open', { database });
+    expect(removed).toEqual([database]);
+    expect(await pagesOf(engine)).toEqual(before);
+    await call(engine, 'addRow', { database, chatFriendId: 7, row: row(799, 200) });
+    expect(((await call(engine, 'queryPage', pageOf(7))) as unknown[]).length).toBe(6);
+    // Started again: the moved tables are read from their files, nothing is moved twice.
+    await call(engine, 'shutdown', {});
+    opened = [];
+    const again = storedEngine();
+    await call(again, 'open', { database });
+    expect(opened).toEqual([]);
+    expect(((await pagesOf(again)) as unknown[][]).map((rows) => rows.length)).toEqual([6, 4, 5]);
+  });
+
+  it('moves again over what a move cut short left in a file', async () => {
+    const before = await singleFile();
+    // An earlier move copied part of conversation 7 and stopped before the old file went.
+    const half = fileOf('mrv.7');
+    for (const sql of createTableSql('mrv_7_1')) half.exec(sql);
+    half.exec(
+      `INSERT INTO mrv_7_1 SELECT * FROM (SELECT 1, 700, 7, 2, 1, '7_s0', '1', '0', 0, 100, 0, '{}')`,
+    );
+    const engine = storedEngine();
+    await call(engine, 'open', { database });
+    expect(await pagesOf(engine)).toEqual(before);
+  });
+
+  it('keeps the single file when a move fails, and moves on the next open', async () => {
+    const before = await singleFile();
+    failOpening = 'mrv.8';
+    const engine = storedEngine();
+    await expect(call(engine, 'open', { database })).rejects.toMatchObject({
+      code: 'engine',
+      message: expect.stringContaining('cannot open mrv.8'),
+    });
+    expect(removed).toEqual([]);
+    await expect(call(engine, 'queryPage', pageOf(7))).rejects.toMatchObject({ code: 'not-open' });
+    failOpening = undefined;
+    await call(engine, 'open', { database });
+    expect(removed).toEqual([database]);
+    expect(await pagesOf(engine)).toEqual(before);
+  });
+
+  it('keeps the single file while it holds a table that is no conversation', async () => {
+    const before = await singleFile();
+    fileOf(database).exec('CREATE TABLE notes (text TEXT)');
+    const engine = storedEngine();
+    await call(engine, 'open', { database });
+    expect(removed).toEqual([]);
+    expect(fileOf(database).selectValues(storedTablesSql)).toContain('notes');
+    expect(await pagesOf(engine)).toEqual(before);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('1 other table(s)'));
   });
 });
