@@ -1,23 +1,19 @@
-// Draws the icons of the chat's plus panel (album, camera, quick phrases, end of service) into
-// src/static/chat. The results are committed; run again after a change:
+// Draws the chat's pictures into src/static/chat: the input bar's icons (microphone, keyboard,
+// emoji, plus), the plus panel's tiles (album, camera, quick phrases, end of service) and the
+// finished-order mark. The results are committed; run again after a change:
 // node app/scripts/draw-chat-pictures.mjs
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createRequire } from 'node:module';
-import { Resvg } from '@resvg/resvg-js';
+import { join } from 'node:path';
+import { lucideShapes } from './lib/icons.mjs';
+import { renderPng, save, staticDir } from './lib/output.mjs';
 
-const require = createRequire(import.meta.url);
-const here = dirname(fileURLToPath(import.meta.url));
-const staticDir = join(here, '..', 'src', 'static');
-const iconsDir = join(dirname(require.resolve('lucide-static/package.json')), 'icons');
+const chatDir = join(staticDir, 'chat');
 
-/** The inner shapes of a lucide icon. */
-function iconBody(name) {
-  return readFileSync(join(iconsDir, `${name}.svg`), 'utf8')
-    .replace(/<!--.*?-->/s, '')
-    .replace(/^[\s\S]*?<svg[^>]*>/, '')
-    .replace(/<\/svg>\s*$/, '');
+// a bare line icon on a transparent ground, drawn at 3x its 24 px grid
+function lineIcon(name, colour) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="72" height="72" viewBox="0 0 24 24">
+  <g fill="none" stroke="${colour}" stroke-width="1.6" stroke-linecap="round"
+    stroke-linejoin="round">${lucideShapes(name)}</g>
+</svg>`;
 }
 
 // a white rounded tile with the icon in the app's accent, drawn at 3x its 50 px
@@ -25,23 +21,34 @@ function tile(name, colour) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="150" height="150" viewBox="0 0 150 150">
   <rect x="3" y="3" width="144" height="144" rx="30" fill="#FFFFFF"/>
   <g transform="translate(39 39) scale(3)" fill="none" stroke="${colour}" stroke-width="1.7"
-    stroke-linecap="round" stroke-linejoin="round">${iconBody(name)}</g>
+    stroke-linecap="round" stroke-linejoin="round">${lucideShapes(name)}</g>
 </svg>`;
 }
 
-const icons = [
-  ['album', 'image', '#7F86E3'],
-  ['camera', 'camera', '#7F86E3'],
-  ['phrase', 'message-square-text', '#7F86E3'],
-  ['endService', 'circle-stop', '#FA7A5A'],
+// the finished-order mark: a soft violet disc with a white clipboard tick
+const orderDone = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 120 120">
+  <defs>
+    <linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#C9CCF6"/>
+      <stop offset="1" stop-color="#9FA4EE"/>
+    </linearGradient>
+  </defs>
+  <circle cx="60" cy="60" r="56" fill="url(#g)"/>
+  <g transform="translate(30 30) scale(2.5)" fill="none" stroke="#FFFFFF" stroke-width="1.8"
+    stroke-linecap="round" stroke-linejoin="round">${lucideShapes('clipboard-check')}</g>
+</svg>`;
+
+const pictures = [
+  ['mic', lineIcon('mic', '#333333'), 72],
+  ['keyboard', lineIcon('keyboard', '#333333'), 72],
+  ['emoji', lineIcon('smile', '#333333'), 72],
+  ['plus', lineIcon('circle-plus', '#333333'), 72],
+  ['album', tile('image', '#7F86E3'), 150],
+  ['camera', tile('camera', '#7F86E3'), 150],
+  ['phrase', tile('message-square-text', '#7F86E3'), 150],
+  ['endService', tile('circle-stop', '#FA7A5A'), 150],
+  ['orderDone', orderDone, 240],
 ];
 
-for (const [file, name, colour] of icons) {
-  const png = new Resvg(tile(name, colour), { fitTo: { mode: 'width', value: 150 } })
-    .render()
-    .asPng();
-  const path = join(staticDir, 'chat', `${file}.png`);
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, png);
-  console.log('drew', path.slice(staticDir.length + 1));
-}
+for (const [file, svg, width] of pictures)
+  save(join(chatDir, `${file}.png`), renderPng(svg, width));

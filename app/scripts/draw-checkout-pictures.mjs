@@ -1,43 +1,22 @@
 // Draws the checkout's pictures into src/static: the payment success mark, the chosen and
 // unchosen marks of the payment rows, the two providers' row icons and the expired coupon corners.
 // The results are committed; run again after changing one: node app/scripts/draw-checkout-pictures.mjs
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createRequire } from 'node:module';
-import { Resvg } from '@resvg/resvg-js';
-
-const require = createRequire(import.meta.url);
-const here = dirname(fileURLToPath(import.meta.url));
-const staticDir = join(here, '..', 'src', 'static');
-const iconsDir = join(dirname(require.resolve('lucide-static/package.json')), 'icons');
+import { join } from 'node:path';
+import { lucideShapes, sparkle } from './lib/icons.mjs';
+import { renderPng, save, staticDir } from './lib/output.mjs';
 
 const accent = '#9FA4EE';
 const accentDeep = '#7F86E3';
 const accentLight = '#E8EAFA';
 const grey = '#C9C9CF';
 
-function save(path, bytes) {
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, bytes);
-  console.log('drew', path.slice(staticDir.length + 1));
-}
-
-function renderPng(svg, width) {
-  return new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render().asPng();
-}
-
 /** The inner drawing of a lucide icon, stroked in `colour`, placed in a box of `size` at x, y. */
 function lucideGroup(name, colour, x, y, size, strokeWidth = 2) {
-  const svg = readFileSync(join(iconsDir, `${name}.svg`), 'utf8').replace(/<!--.*?-->/s, '');
-  const inner = svg.slice(svg.indexOf('>', svg.indexOf('<svg')) + 1, svg.lastIndexOf('</svg>'));
+  const inner = lucideShapes(name);
   const scale = size / 24;
   return `<g transform="translate(${x} ${y}) scale(${scale})" fill="none" stroke="${colour}"
     stroke-width="${strokeWidth}" stroke-linecap="round" stroke-linejoin="round">${inner}</g>`;
 }
-
-const sparkle = (x, y, r, colour) =>
-  `<path d="M${x} ${y - r}Q${x} ${y} ${x + r} ${y}Q${x} ${y} ${x} ${y + r}Q${x} ${y} ${x - r} ${y}Q${x} ${y} ${x} ${y - r}Z" fill="${colour}"/>`;
 
 // Payment success: a round accent badge with a white check, a soft halo and sparkles.
 const successSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">

@@ -2,13 +2,10 @@
 // 200.png ... 219.png, 60 x 60 each, one still picture per alt code (faces for moods, simple
 // objects and hands for the rest). The results are committed; run again after a change:
 // node app/scripts/draw-emoji.mjs
-import { writeFileSync, mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { Resvg } from '@resvg/resvg-js';
+import { join } from 'node:path';
+import { encodeGif, indexedFrame } from './lib/gif.mjs';
+import { render, save, staticDir } from './lib/output.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const staticDir = join(here, '..', 'src', 'static');
 const emojiDir = join(staticDir, 'common', 'emoji');
 const SIZE = 60;
 
@@ -670,182 +667,24 @@ function svgOf(body) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100" viewBox="0 0 100 100">${body}</svg>`;
 }
 
-function render(svg) {
-  return new Resvg(svg, { fitTo: { mode: 'width', value: SIZE } }).render();
-}
-
-function save(path, bytes) {
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, bytes);
-}
-
 // GIF keeps one-bit transparency: a pixel more than half covered is kept, its colour laid over
 // a light violet between the two bubble colours, so the cut edge blends into either bubble.
 const matte = [0xe6, 0xe8, 0xfa];
-
-function opaqueColours(image) {
-  const { pixels } = image;
-  const colours = new Array(image.width * image.height);
-  for (let i = 0; i < colours.length; i += 1) {
-    const alpha = pixels[i * 4 + 3];
-    if (alpha < 128) {
-      colours[i] = null;
-      continue;
-    }
-    // the pixels come premultiplied: add the matte's share where the picture does not cover
-    const rest = 1 - alpha / 255;
-    colours[i] = [0, 1, 2].map((c) => Math.round(pixels[i * 4 + c] + matte[c] * rest));
-  }
-  return colours;
-}
-
-/** Median cut: at most `limit` colours that stand for all of `colours`. */
-function medianCut(colours, limit) {
-  const boxes = [colours];
-  while (boxes.length < limit) {
-    let widest = -1;
-    let widestRange = 0;
-    let channel = 0;
-    boxes.forEach((box, index) => {
-      if (box.length < 2) return;
-      for (let c = 0; c < 3; c += 1) {
-        let low = 255;
-        let high = 0;
-        for (const colour of box) {
-          low = Math.min(low, colour[c]);
-          high = Math.max(high, colour[c]);
-        }
-        if (high - low > widestRange) {
-          widestRange = high - low;
-          widest = index;
-          channel = c;
-        }
-      }
-    });
-    if (widest < 0) break;
-    const box = boxes[widest].sort((a, b) => a[channel] - b[channel]);
-    const half = box.length >> 1;
-    boxes.splice(widest, 1, box.slice(0, half), box.slice(half));
-  }
-  return boxes.map((box) =>
-    [0, 1, 2].map((c) => Math.round(box.reduce((sum, colour) => sum + colour[c], 0) / box.length)),
-  );
-}
-
-function indexedFrame(image) {
-  const colours = opaqueColours(image);
-  const distinct = new Map();
-  for (const colour of colours) if (colour) distinct.set(colour.join(','), colour);
-  const palette =
-    distinct.size <= 255 ? [...distinct.values()] : medianCut([...distinct.values()], 255);
-  const nearest = new Map();
-  const indexOf = (colour) => {
-    const key = colour.join(',');
-    let found = nearest.get(key);
-    if (found === undefined) {
-      let best = Infinity;
-      palette.forEach((entry, index) => {
-        const d =
-          (entry[0] - colour[0]) ** 2 + (entry[1] - colour[1]) ** 2 + (entry[2] - colour[2]) ** 2;
-        if (d < best) {
-          best = d;
-          found = index + 1;
-        }
-      });
-      nearest.set(key, found);
-    }
-    return found;
-  };
-  return {
-    palette: [[0xff, 0xff, 0xff], ...palette],
-    indices: colours.map((colour) => (colour ? indexOf(colour) : 0)),
-  };
-}
-
-/** Packs palette indices into GIF's variable-width LZW code stream. */
-function lzwEncode(indices, minCodeSize) {
-  const clearCode = 1 << minCodeSize;
-  const endCode = clearCode + 1;
-  const bytes = [];
-  let codeSize = minCodeSize + 1;
-  let dictionary = new Map();
-  let nextCode = endCode + 1;
-  let buffer = 0;
-  let bufferBits = 0;
-  const write = (code) => {
-    buffer |= code << bufferBits;
-    bufferBits += codeSize;
-    while (bufferBits >= 8) {
-      bytes.push(buffer & 0xff);
-      buffer >>>= 8;
-      bufferBits -= 8;
-    }
-  };
-  write(clearCode);
-  let prefix = indices[0];
-  for (let i = 1; i < indices.length; i += 1) {
-    const symbol = indices[i];
-    const key = prefix * 256 + symbol;
-    const known = dictionary.get(key);
-    if (known !== undefined) {
-      prefix = known;
-      continue;
-    }
-    write(prefix);
-    if (nextCode < 4096) {
-      dictionary.set(key, nextCode);
-      nextCode += 1;
-      // the decoder widens one code later than it learns the entry, so widen past the limit
-      if (nextCode > 1 << codeSize && codeSize < 12) codeSize += 1;
-    } else {
-      write(clearCode);
-      dictionary = new Map();
-      nextCode = endCode + 1;
-      codeSize = minCodeSize + 1;
-    }
-    prefix = symbol;
-  }
-  write(prefix);
-  write(endCode);
-  if (bufferBits > 0) bytes.push(buffer & 0xff);
-  return bytes;
-}
-
-function subBlocks(data) {
-  const out = [];
-  for (let i = 0; i < data.length; i += 255) {
-    const chunk = data.slice(i, i + 255);
-    out.push(chunk.length, ...chunk);
-  }
-  out.push(0);
-  return out;
-}
-
-const u16 = (value) => [value & 0xff, (value >> 8) & 0xff];
-
-/** A still GIF89a whose palette index 0 is transparent. */
-function encodeGif(width, height, { palette, indices }) {
-  const tableBits = Math.max(1, Math.ceil(Math.log2(palette.length)));
-  const bytes = [...Buffer.from('GIF89a'), ...u16(width), ...u16(height)];
-  bytes.push(0x80 | (7 << 4) | (tableBits - 1), 0, 0);
-  for (let i = 0; i < 1 << tableBits; i += 1) bytes.push(...(palette[i] ?? [0, 0, 0]));
-  bytes.push(0x21, 0xf9, 4, 1, 0, 0, 0, 0);
-  bytes.push(0x2c, ...u16(0), ...u16(0), ...u16(width), ...u16(height), 0);
-  const minCodeSize = Math.max(2, tableBits);
-  bytes.push(minCodeSize, ...subBlocks(lzwEncode(indices, minCodeSize)));
-  bytes.push(0x3b);
-  return Buffer.from(bytes);
-}
 
 let total = 0;
 for (let code = 100; code <= 219; code += 1) {
   const body = drawings[code];
   if (!body) throw new Error(`no drawing for ${code}`);
-  const image = render(svgOf(body));
-  const bytes =
-    code < 200 ? encodeGif(image.width, image.height, indexedFrame(image)) : image.asPng();
+  const image = render(svgOf(body), SIZE);
+  let bytes;
+  if (code < 200) {
+    const { palette, indices } = indexedFrame(image, matte);
+    bytes = encodeGif({ width: image.width, height: image.height, palette, frames: [indices] });
+  } else {
+    bytes = image.asPng();
+  }
   const file = `${code}.${code < 200 ? 'gif' : 'png'}`;
-  save(join(emojiDir, file), bytes);
+  save(join(emojiDir, file), bytes, { quiet: true });
   total += bytes.length;
 }
 console.log(`drew 120 emoji into ${emojiDir.slice(staticDir.length + 1)} (${total} bytes)`);

@@ -1,51 +1,24 @@
 // Draws the pictures of the home tab and the master cards (shortcut cards, the orders-full
 // badge, the gift coupon corners) into src/static. The results are committed; run again after a
 // change: node app/scripts/draw-home-pictures.mjs
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createRequire } from 'node:module';
-import { Resvg } from '@resvg/resvg-js';
+import { join } from 'node:path';
+import { lucideShapes, sparkle } from './lib/icons.mjs';
+import { renderPng as renderPlain, save, staticDir } from './lib/output.mjs';
 
-const require = createRequire(import.meta.url);
-const here = dirname(fileURLToPath(import.meta.url));
-const staticDir = join(here, '..', 'src', 'static');
-const iconsDir = join(dirname(require.resolve('lucide-static/package.json')), 'icons');
 // the badge carries two characters; the CJK font the browser tests use draws them here too
 const cjkFont = '/usr/share/fonts/truetype/wqy/wqy-zenhei.ttc';
-
-/** The inner shapes of a lucide icon, in a group stroked in `colour`. */
-function iconBody(name, colour) {
-  const shapes = readFileSync(join(iconsDir, `${name}.svg`), 'utf8')
-    .replace(/<!--.*?-->/s, '')
-    .replace(/^[\s\S]*?<svg[^>]*>/, '')
-    .replace(/<\/svg>\s*$/, '');
-  return `<g stroke="${colour}">${shapes}</g>`;
-}
 
 /** A lucide icon placed at (x, y), `size` wide, stroked in `colour`. */
 function icon(name, x, y, size, colour, width = 1.8) {
   return `<g transform="translate(${x} ${y}) scale(${size / 24})" fill="none" stroke-width="${width}"
-    stroke-linecap="round" stroke-linejoin="round">${iconBody(name, colour)}</g>`;
+    stroke-linecap="round" stroke-linejoin="round"><g stroke="${colour}">${lucideShapes(name)}</g></g>`;
 }
 
 function renderPng(svg, width) {
-  return new Resvg(svg, {
-    fitTo: { mode: 'width', value: width },
+  return renderPlain(svg, width, {
     font: { fontFiles: [cjkFont], loadSystemFonts: false, defaultFontFamily: 'WenQuanYi Zen Hei' },
-  })
-    .render()
-    .asPng();
+  });
 }
-
-function save(path, bytes) {
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, bytes);
-  console.log('drew', path.slice(staticDir.length + 1));
-}
-
-const sparkle = (x, y, r, colour) =>
-  `<path d="M${x} ${y - r}Q${x} ${y} ${x + r} ${y}Q${x} ${y} ${x} ${y + r}Q${x} ${y} ${x - r} ${y}Q${x} ${y} ${x} ${y - r}Z" fill="${colour}"/>`;
 
 // Shortcut "找老师": a round portrait badge with a magnifier over it, on a soft accent disc.
 const teacher = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">

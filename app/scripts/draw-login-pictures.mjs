@@ -1,35 +1,20 @@
 // Draws the pictures the carrier login screen is configured with (logo, button, back arrow,
 // agreement check box) into src/static/temp. The results are committed; run again after a
 // change: node app/scripts/draw-login-pictures.mjs
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createRequire } from 'node:module';
-import { Resvg } from '@resvg/resvg-js';
+import { join } from 'node:path';
 import jpeg from 'jpeg-js';
+import { lucideShapes } from './lib/icons.mjs';
+import { render, save as savePath, staticDir } from './lib/output.mjs';
 
-const require = createRequire(import.meta.url);
-const here = dirname(fileURLToPath(import.meta.url));
-const tempDir = join(here, '..', 'src', 'static', 'temp');
-const iconsDir = join(dirname(require.resolve('lucide-static/package.json')), 'icons');
+const tempDir = join(staticDir, 'temp');
 
 /** The inner shapes of a lucide icon, in a group stroked in `colour`. */
 function iconBody(name, colour) {
-  const shapes = readFileSync(join(iconsDir, `${name}.svg`), 'utf8')
-    .replace(/<!--.*?-->/s, '')
-    .replace(/^[\s\S]*?<svg[^>]*>/, '')
-    .replace(/<\/svg>\s*$/, '');
-  return `<g stroke="${colour}">${shapes}</g>`;
-}
-
-function render(svg, width) {
-  return new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render();
+  return `<g stroke="${colour}">${lucideShapes(name)}</g>`;
 }
 
 function save(name, bytes) {
-  mkdirSync(tempDir, { recursive: true });
-  writeFileSync(join(tempDir, name), bytes);
-  console.log('drew', `temp/${name}`);
+  savePath(join(tempDir, name), bytes);
 }
 
 // The app logo: the brand gradient with a moon and stars.

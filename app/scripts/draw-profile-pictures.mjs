@@ -1,23 +1,17 @@
 // Draws the master profile's pictures into src/static/icon: the guarantee shield and the three
 // steps of the consultation process.
 // The results are committed; run again after changing one: node app/scripts/draw-profile-pictures.mjs
-import { writeFileSync, mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { Resvg } from '@resvg/resvg-js';
+import { join } from 'node:path';
+import { renderPng, save as savePath, staticDir } from './lib/output.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const iconDir = join(here, '..', 'src', 'static', 'icon');
+const iconDir = join(staticDir, 'icon');
 
 const accent = '#9FA4EE';
 const accentDeep = '#7F86E3';
 const accentLight = '#E8EAFA';
 
 function save(name, svg, width) {
-  mkdirSync(iconDir, { recursive: true });
-  const png = new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render().asPng();
-  writeFileSync(join(iconDir, name), png);
-  console.log('drew', `icon/${name}`);
+  savePath(join(iconDir, name), renderPng(svg, width));
 }
 
 const gradient = `<defs>

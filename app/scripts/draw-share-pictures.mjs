@@ -1,19 +1,13 @@
 // Draws the two pictures of the share sheet into src/static/temp: WeChat chat and Moments marks.
 // The results are committed; run again after changing a mark: node app/scripts/draw-share-pictures.mjs
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { Resvg } from '@resvg/resvg-js';
+import { join } from 'node:path';
+import { renderPng, save as savePath, staticDir } from './lib/output.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const tempDir = join(here, '..', 'src', 'static', 'temp');
+const tempDir = join(staticDir, 'temp');
 const size = 160;
 
 function save(name, svg) {
-  const png = new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render().asPng();
-  mkdirSync(tempDir, { recursive: true });
-  writeFileSync(join(tempDir, name), png);
-  console.log('drew', `temp/${name}`);
+  savePath(join(tempDir, name), renderPng(svg, size));
 }
 
 // Chat: a white speech bubble with three dots on a green disc.

@@ -1,30 +1,15 @@
 // Draws the pictures of the loading, list-footer and empty-state widgets into src/static.
 // The results are committed; run again after changing one: node app/scripts/draw-widget-pictures.mjs
-import { writeFileSync, mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { Resvg } from '@resvg/resvg-js';
-
-const here = dirname(fileURLToPath(import.meta.url));
-const staticDir = join(here, '..', 'src', 'static');
+import { join } from 'node:path';
+import { encodeGif } from './lib/gif.mjs';
+import { sparkle } from './lib/icons.mjs';
+import { renderPng, save, staticDir } from './lib/output.mjs';
 
 const accent = '#9FA4EE';
 const accentDeep = '#7F86E3';
 const accentLight = '#E8EAFA';
 
-function save(path, bytes) {
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, bytes);
-  console.log('drew', path.slice(staticDir.length + 1));
-}
-
-function renderPng(svg, width) {
-  return new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render().asPng();
-}
-
 // Loading mark: a smiling crystal ball on its stand, with two sparkles (drawn at twice 104 x 152).
-const sparkle = (x, y, r, colour) =>
-  `<path d="M${x} ${y - r}Q${x} ${y} ${x + r} ${y}Q${x} ${y} ${x} ${y + r}Q${x} ${y} ${x - r} ${y}Q${x} ${y} ${x} ${y - r}Z" fill="${colour}"/>`;
 const loadingSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="208" height="304" viewBox="0 0 208 304">
   <defs>
     <radialGradient id="ball" cx="0.38" cy="0.32" r="0.75">
@@ -79,88 +64,6 @@ save(
 // List footer spinner: a real animated GIF89a, eight dots whose darkest one goes round.
 // GIF has one-bit transparency, so each dot is drawn in a solid grey and its edge is cut where
 // more than half a pixel is covered; at the footer's 40 rpx the cut does not show.
-
-/** Packs palette indices into GIF's variable-width LZW code stream. */
-function lzwEncode(indices, minCodeSize) {
-  const clearCode = 1 << minCodeSize;
-  const endCode = clearCode + 1;
-  const bytes = [];
-  let codeSize = minCodeSize + 1;
-  let dictionary = new Map();
-  let nextCode = endCode + 1;
-  let buffer = 0;
-  let bufferBits = 0;
-  const write = (code) => {
-    buffer |= code << bufferBits;
-    bufferBits += codeSize;
-    while (bufferBits >= 8) {
-      bytes.push(buffer & 0xff);
-      buffer >>>= 8;
-      bufferBits -= 8;
-    }
-  };
-  write(clearCode);
-  let prefix = indices[0];
-  for (let i = 1; i < indices.length; i += 1) {
-    const symbol = indices[i];
-    const key = prefix * 256 + symbol;
-    const known = dictionary.get(key);
-    if (known !== undefined) {
-      prefix = known;
-      continue;
-    }
-    write(prefix);
-    if (nextCode < 4096) {
-      dictionary.set(key, nextCode);
-      nextCode += 1;
-      // the decoder widens one code later than it learns the entry, so widen past the limit
-      if (nextCode > 1 << codeSize && codeSize < 12) codeSize += 1;
-    } else {
-      write(clearCode);
-      dictionary = new Map();
-      nextCode = endCode + 1;
-      codeSize = minCodeSize + 1;
-    }
-    prefix = symbol;
-  }
-  write(prefix);
-  write(endCode);
-  if (bufferBits > 0) bytes.push(buffer & 0xff);
-  return bytes;
-}
-
-/** Splits data into GIF sub-blocks of at most 255 bytes, ending with the empty block. */
-function subBlocks(data) {
-  const out = [];
-  for (let i = 0; i < data.length; i += 255) {
-    const chunk = data.slice(i, i + 255);
-    out.push(chunk.length, ...chunk);
-  }
-  out.push(0);
-  return out;
-}
-
-const u16 = (value) => [value & 0xff, (value >> 8) & 0xff];
-
-/** An endlessly looping GIF89a; index 0 of the palette is transparent. */
-function encodeGif({ width, height, palette, frames, delayCentiseconds }) {
-  const tableBits = Math.max(1, Math.ceil(Math.log2(palette.length)));
-  const tableSize = 1 << tableBits;
-  const bytes = [...Buffer.from('GIF89a'), ...u16(width), ...u16(height)];
-  bytes.push(0x80 | (7 << 4) | (tableBits - 1), 0, 0);
-  for (let i = 0; i < tableSize; i += 1) bytes.push(...(palette[i] ?? [0, 0, 0]));
-  bytes.push(0x21, 0xff, 11, ...Buffer.from('NETSCAPE2.0'), 3, 1, 0, 0, 0);
-  const minCodeSize = Math.max(2, tableBits);
-  for (const frame of frames) {
-    // disposal 2: clear to transparent before the next frame, so no dot is left behind
-    bytes.push(0x21, 0xf9, 4, (2 << 2) | 1, ...u16(delayCentiseconds), 0, 0);
-    bytes.push(0x2c, ...u16(0), ...u16(0), ...u16(width), ...u16(height), 0);
-    bytes.push(minCodeSize, ...subBlocks(lzwEncode(frame, minCodeSize)));
-  }
-  bytes.push(0x3b);
-  return Buffer.from(bytes);
-}
-
 function drawSpinnerFrame(size, dotCount, lead) {
   const centre = size / 2;
   const ring = size * 0.34;

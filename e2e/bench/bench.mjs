@@ -5,12 +5,20 @@ import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_FLAGS, PHONE_CONTEXT, findChromium } from '../support/chromium.mjs';
+import { PHONE_CONTEXT } from '../support/chromium.mjs';
 import { DEFAULT_APP_DIST, startService } from '../support/service.mjs';
 import { runChatBench } from './chat-bench.mjs';
 import { runChatBurstBench } from './chat-burst-bench.mjs';
+import { measureLists } from './lists-bench.mjs';
 import { runSqliteBench } from './sqlite-bench.mjs';
+import {
+  launchChromium,
+  median,
+  printTable,
+  reportFailure,
+  requireBuild,
+  slowDown,
+} from './support.mjs';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -37,12 +45,6 @@ const strict = process.argv.includes('--strict');
 
 function gzipSize(buffer) {
   return gzipSync(buffer).length;
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 function kb(bytes) {
@@ -146,8 +148,7 @@ async function openOnce(browser, url, { waitForQuiet }) {
   const context = await browser.newContext(PHONE_CONTEXT);
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await slowDown(context, page, CPU_SLOWDOWN);
     await page.addInitScript(installProbes);
     await page.goto(url, { waitUntil: 'load' });
     const started = Date.now();
@@ -185,7 +186,7 @@ async function measureBrowser(dist) {
     await cp(dist, servedDist, { recursive: true });
     await writeFile(join(servedDist, 'empty.html'), EMPTY_HTML);
     service = await startService({ appDist: servedDist });
-    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
+    browser = await launchChromium();
     const launchUrl = service.url + LAUNCH_PATH;
     const emptyUrl = service.url + EMPTY_PATH;
 
@@ -217,27 +218,9 @@ async function measureBrowser(dist) {
   }
 }
 
-function printTable(rows) {
-  const header = ['figure', 'measured', 'target', ''];
-  const table = [header, ...rows.map((row) => [row.figure, row.measured, row.target, row.result])];
-  const widths = header.map((_, column) =>
-    Math.max(...table.map((row) => [...row[column]].length)),
-  );
-  for (const row of table) {
-    console.log(
-      row
-        .map((cell, column) => cell.padEnd(widths[column]))
-        .join('  ')
-        .trimEnd(),
-    );
-  }
-}
-
 async function main() {
   const dist = DEFAULT_APP_DIST;
-  if (!existsSync(join(dist, 'index.html'))) {
-    throw new Error(`No built app in ${dist}. Build it first: npm run build -w app`);
-  }
+  requireBuild(dist);
   const bytes = await measureBytes(dist);
   const initialTotal = bytes.initial.reduce((sum, file) => sum + file.gzip, 0);
   const largestLazy = bytes.lazyChunks[0];
@@ -273,7 +256,7 @@ async function main() {
       pass: browser.tbt <= TARGETS.tbtMs,
     },
   ].map((row) => ({ ...row, result: row.pass ? 'PASS' : 'FAIL' }));
-  rows.push(...(await (await import('./lists-bench.mjs')).measureLists()));
+  rows.push(...(await measureLists()));
 
   console.log('');
   printTable(rows);
@@ -304,7 +287,4 @@ async function main() {
   await runChatBench({ strict });
 }
 
-main().catch((error) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+main().catch(reportFailure);

@@ -6,15 +6,23 @@
 // into the service's database between two starts; the first opening of each stores the whole
 // history on the phone, the measured ones follow. Reports; gates only with --strict.
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_FLAGS, PHONE_CONTEXT, findChromium } from '../support/chromium.mjs';
+import { PHONE_CONTEXT } from '../support/chromium.mjs';
 import { DEFAULT_APP_DIST, startService } from '../support/service.mjs';
+import {
+  launchChromium,
+  median,
+  ms,
+  printTable,
+  requireBuild,
+  slowDown,
+  taskMs,
+  waitForQuiet,
+  whenRunDirectly,
+} from './support.mjs';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -25,8 +33,6 @@ const DEMO_MASTER = '13900000000';
 /** Fresh accounts, one per conversation: a conversation is one buyer with one master. */
 const BUYERS = { [SMALL]: '13700000020', [LARGE]: '13700010000' };
 const SCROLL_MS = 2_000;
-const QUIET_MS = 1_000;
-const LONGEST_QUIET_WAIT_MS = 20_000;
 const OPEN_WAIT_MS = 60_000;
 /** The first opening fetches and stores the whole history. */
 const MERGE_WAIT_MS = 180_000;
@@ -65,12 +71,6 @@ function textOf(back) {
 }
 
 const strict = process.argv.includes('--strict');
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 // ---- the service's API, signed as the app signs it
 
@@ -262,16 +262,8 @@ function installProbes([token, user, newestText, chatRoute]) {
 
 const readProbes = () => ({ ...window.__chatBench, now: performance.now() });
 
-/** Waits until no long task has run for QUIET_MS (at most LONGEST_QUIET_WAIT_MS). */
-async function quiet(page) {
-  const started = Date.now();
-  for (;;) {
-    const { longTasks, now } = await page.evaluate(readProbes);
-    const lastEnd = Math.max(0, ...longTasks.map((task) => task.start + task.duration));
-    if (now - lastEnd >= QUIET_MS || Date.now() - started > LONGEST_QUIET_WAIT_MS) return;
-    await page.waitForTimeout(250);
-  }
-}
+/** Waits until no long task has run for a second. */
+const quiet = (page) => waitForQuiet(page, readProbes);
 
 /** Used JS heap of the page after two full collections, in bytes. */
 async function heapAfterGc(cdp) {
@@ -328,8 +320,7 @@ async function openChat(context, person, { measure, waitMs }) {
     );
   });
   try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const cdp = await slowDown(context, page, CPU_SLOWDOWN);
     await page.addInitScript(installProbes, [
       person.buyer.token.token,
       person.buyer.user,
@@ -399,26 +390,7 @@ function checkStored(run, count) {
   }
 }
 
-function printTable(rows) {
-  const header = ['figure', 'measured', 'target', ''];
-  const table = [header, ...rows.map((row) => [row.figure, row.measured, row.target, row.result])];
-  const widths = header.map((_, column) =>
-    Math.max(...table.map((row) => [...row[column]].length)),
-  );
-  for (const row of table) {
-    console.log(
-      row
-        .map((cell, column) => cell.padEnd(widths[column]))
-        .join('  ')
-        .trimEnd(),
-    );
-  }
-}
-
-const ms = (value) => `${value.toFixed(0)} ms`;
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
-// the browser reports tasks of 50 ms and more only
-const taskMs = (value) => (value === 0 ? '< 50 ms' : ms(value));
 
 async function measure(appDist) {
   const dataDir = await mkdtemp(join(tmpdir(), 'mirava-chat-bench-'));
@@ -428,7 +400,7 @@ async function measure(appDist) {
     const prepared = await prepareService(appDist, dataDir);
     service = prepared.service;
     const { people } = prepared;
-    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
+    browser = await launchChromium();
     // one phone: its local database holds both conversations, each under its buyer's session
     const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL: service.url });
 
@@ -474,9 +446,7 @@ async function measure(appDist) {
 
 /** Measures, prints the table; answers how many figures failed. */
 export async function runChatBench({ strict: isStrict = false, appDist = DEFAULT_APP_DIST } = {}) {
-  if (!existsSync(join(appDist, 'index.html'))) {
-    throw new Error(`No built app in ${appDist}. Build it first: npm run build -w app`);
-  }
+  requireBuild(appDist);
   const { firstOpening, runs } = await measure(appDist);
   const open = (count) => median(runs[count].map((run) => run.openMs));
   const heap = (count) => median(runs[count].map((run) => run.heap));
@@ -527,13 +497,10 @@ export async function runChatBench({ strict: isStrict = false, appDist = DEFAULT
   return failed;
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+whenRunDirectly(import.meta.url, () => {
   const distAt = process.argv.indexOf('--dist');
-  runChatBench({
+  return runChatBench({
     strict,
     appDist: distAt > 0 ? resolve(process.argv[distAt + 1]) : DEFAULT_APP_DIST,
-  }).catch((error) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exitCode = 1;
   });
-}
+});

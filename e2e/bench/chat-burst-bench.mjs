@@ -7,14 +7,10 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { WebSocketServer } from 'ws';
-import { CHROMIUM_FLAGS, PHONE_CONTEXT, findChromium } from '../support/chromium.mjs';
-import { REPO_ROOT } from '../support/service.mjs';
 import { printTable } from './sqlite-bench.mjs';
+import { GALLERY_DIST, median, ms, requireBuild, runDevPage, whenRunDirectly } from './support.mjs';
 
-const GALLERY_DIST = join(REPO_ROOT, 'app', 'dist-gallery');
 const BURST_PATH = '/pages/dev/chatBurst';
 const START_BUTTON = '开始测量';
 const LONGEST_RUN_MS = 5 * 60_000;
@@ -134,51 +130,23 @@ export async function startChatServer(dist) {
   };
 }
 
-async function measure(url) {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
-  try {
-    const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL: url });
-    // The privacy notice of the launch page would cover the development page.
-    await context.addInitScript(() => localStorage.setItem('agreement', '"1"'));
-    const page = await context.newPage();
-    await page.goto(BURST_PATH);
-    await page.getByRole('button', { name: START_BUTTON }).click();
-    const output = page.getByTestId('burst-output');
-    await page.waitForFunction(
-      () =>
-        /\bDONE$/.test(document.querySelector('[data-testid="burst-output"]')?.textContent ?? ''),
-      null,
-      { timeout: LONGEST_RUN_MS, polling: 250 },
-    );
-    const lines = ((await output.textContent()) ?? '').split('\n');
-    const result = lines.find((line) => line.startsWith('RESULT '));
-    if (!result) throw new Error(`The burst page reported no figures:\n${lines.join('\n')}`);
-    return JSON.parse(result.slice('RESULT '.length));
-  } finally {
-    await browser.close();
-  }
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-const ms = (value) => `${value.toFixed(0)} ms`;
-
 /** Measures the burst on the development build (built by the local database bench) and prints. */
 export async function runChatBurstBench() {
-  if (!existsSync(join(GALLERY_DIST, 'index.html'))) {
-    throw new Error(
-      `No development build in ${GALLERY_DIST}. Build it: npm run build:gallery -w app`,
-    );
-  }
+  requireBuild(GALLERY_DIST, {
+    what: 'development build',
+    command: 'npm run build:gallery -w app',
+  });
   console.log('Measuring a burst of partner messages in headless Chromium (no CPU slowdown)…');
   const server = await startChatServer(GALLERY_DIST);
   let runs;
   try {
-    runs = await measure(server.url);
+    runs = await runDevPage(server.url, {
+      path: BURST_PATH,
+      button: START_BUTTON,
+      outputTestId: 'burst-output',
+      timeoutMs: LONGEST_RUN_MS,
+      pollingMs: 250,
+    });
   } finally {
     await server.stop();
   }
@@ -209,9 +177,4 @@ export async function runChatBurstBench() {
   return rows.filter((row) => row.result === 'FAIL').length;
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  runChatBurstBench().catch((error) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exitCode = 1;
-  });
-}
+whenRunDirectly(import.meta.url, runChatBurstBench);

@@ -1,10 +1,16 @@
 // Measures what the master lists cost a slow phone: the longest main-thread task while the home
 // tab draws its recommended masters, and while the directory pages its way to 200 masters.
 // bench.mjs adds these rows to its table; run on its own it prints them as they are.
-import { pathToFileURL } from 'node:url';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_FLAGS, PHONE_CONTEXT, findChromium } from '../support/chromium.mjs';
+import { PHONE_CONTEXT } from '../support/chromium.mjs';
 import { startService } from '../support/service.mjs';
+import {
+  launchChromium,
+  median,
+  slowDown,
+  taskMs,
+  waitForQuiet,
+  whenRunDirectly,
+} from './support.mjs';
 
 const HOME_RUNS = 5;
 const DIRECTORY_RUNS = 3;
@@ -12,8 +18,6 @@ const CPU_SLOWDOWN = 4;
 /** Generated masters on top of the seeded ones, so the directory has more than ten pages. */
 const EXTRA_MASTERS = 200;
 const DIRECTORY_CARDS = 200;
-const QUIET_MS = 1_000;
-const LONGEST_QUIET_WAIT_MS = 20_000;
 const PAGE_WAIT_MS = 30_000;
 const TARGET_MS = 200;
 
@@ -43,27 +47,13 @@ function readProbes() {
   return { longTasks: window.__lists.longTasks, now: performance.now() };
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 /** The page's clock now: long tasks from here on belong to the step being measured. */
 function markNow(page) {
   return page.evaluate(() => performance.now());
 }
 
-/** Waits until no long task has run for QUIET_MS (at most LONGEST_QUIET_WAIT_MS). */
-async function quiet(page) {
-  const started = Date.now();
-  for (;;) {
-    const { longTasks, now } = await page.evaluate(readProbes);
-    const lastEnd = Math.max(0, ...longTasks.map((task) => task.start + task.duration));
-    if (now - lastEnd >= QUIET_MS || Date.now() - started > LONGEST_QUIET_WAIT_MS) return;
-    await page.waitForTimeout(250);
-  }
-}
+/** Waits until no long task has run for a second. */
+const quiet = (page) => waitForQuiet(page, readProbes);
 
 /** The longest long task that ran (wholly or partly) after `mark`, in ms; 0 without any. */
 async function longestSince(page, mark) {
@@ -83,8 +73,7 @@ async function waitForCards(page, route, atLeast) {
 async function slowPhonePage(browser, baseURL) {
   const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL });
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await slowDown(context, page, CPU_SLOWDOWN);
   await page.addInitScript(installProbes);
   return { context, page };
 }
@@ -170,16 +159,13 @@ async function recommendedCount(serviceUrl) {
   return answer.data?.items?.length ?? 0;
 }
 
-// the browser reports tasks of 50 ms and more only
-const ms = (value) => (value === 0 ? '< 50 ms' : `${value.toFixed(0)} ms`);
-
 /** Measures both lists; resolves with rows for the bench's table. */
 export async function measureLists() {
   let service;
   let browser;
   try {
     service = await startService({ env: { SEED_EXTRA_MASTERS: String(EXTRA_MASTERS) } });
-    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
+    browser = await launchChromium();
     const recommended = await recommendedCount(service.url);
     console.log(
       `\nDrawing the master lists, CPU slowed ${CPU_SLOWDOWN}x: the home tab ${HOME_RUNS} times ` +
@@ -201,25 +187,25 @@ export async function measureLists() {
     const homeLongest = median(home.map((run) => run.longest));
     const directoryLongest = median(directory.map((run) => run.longest));
     console.log(
-      `home list, longest task per run: ${home.map((run) => ms(run.longest)).join(', ')} ` +
-        `(the launch before it: ${home.map((run) => ms(run.launch)).join(', ')})`,
+      `home list, longest task per run: ${home.map((run) => taskMs(run.longest)).join(', ')} ` +
+        `(the launch before it: ${home.map((run) => taskMs(run.launch)).join(', ')})`,
     );
     console.log(
-      `directory, longest task per run: ${directory.map((run) => ms(run.longest)).join(', ')} ` +
-        `(opening the tab: ${directory.map((run) => ms(run.opening)).join(', ')}; ` +
-        `paging: ${directory.map((run) => ms(run.paging)).join(', ')}); ` +
+      `directory, longest task per run: ${directory.map((run) => taskMs(run.longest)).join(', ')} ` +
+        `(opening the tab: ${directory.map((run) => taskMs(run.opening)).join(', ')}; ` +
+        `paging: ${directory.map((run) => taskMs(run.paging)).join(', ')}); ` +
         `${directory[0].cards} cards in ${directory[0].pages} pages, ` +
         `${directory.map((run) => run.count).join(', ')} long tasks`,
     );
     return [
       {
         figure: `longest task, home list (${recommended})`,
-        measured: ms(homeLongest),
+        measured: taskMs(homeLongest),
         pass: homeLongest <= TARGET_MS,
       },
       {
         figure: `longest task, directory to ${DIRECTORY_CARDS}`,
-        measured: ms(directoryLongest),
+        measured: taskMs(directoryLongest),
         pass: directoryLongest <= TARGET_MS,
       },
     ].map((row) => ({
@@ -233,16 +219,8 @@ export async function measureLists() {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  measureLists().then(
-    (rows) => {
-      for (const row of rows) {
-        console.log(`${row.figure}  ${row.measured}  ${row.target}  ${row.result}`);
-      }
-    },
-    (error) => {
-      console.error(error instanceof Error ? error.message : error);
-      process.exitCode = 1;
-    },
-  );
-}
+whenRunDirectly(import.meta.url, async () => {
+  for (const row of await measureLists()) {
+    console.log(`${row.figure}  ${row.measured}  ${row.target}  ${row.result}`);
+  }
+});

@@ -205,7 +205,7 @@ describe('payment page: paying', () => {
   };
   const marks = () =>
     page!.wrapper
-      .findAll('[data-testid="pay-method"] .payment__method-mark')
+      .findAll('[data-testid="pay-method"] .pay-way__mark')
       .map((mark) => mark.attributes('src'));
 
   it('offers WeChat Pay first and chosen, and lets the user choose Alipay', async () => {

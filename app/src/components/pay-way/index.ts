@@ -1,0 +1,1 @@
+export { default as PayWay } from './PayWay.vue';
