@@ -13,7 +13,7 @@ import {
 import { createMemoryStorage, setStorageForTests, type StorageFacility } from '@/platform/storage';
 import { setSystemForTests } from '@/platform/system';
 import { webSystem } from '@/platform/system/web';
-import { setUiForTests, type UiFacility } from '@/platform/ui';
+import type { UiFacility } from '@/platform/ui';
 import { useStateStore } from '@/store';
 import { malformedAnswerMessage } from './http';
 import {
@@ -29,6 +29,7 @@ import {
   mobileLoginEndpoint,
   homeTabRoute,
 } from './login';
+import { fakeUi } from '@/platform/ui/testing';
 
 type NavFn = (url: string) => Promise<{ ok: true } | { ok: false; reason: string }>;
 const nav = vi.hoisted(() => ({
@@ -84,13 +85,7 @@ beforeEach(() => {
   http = vi.fn<HttpFacility['request']>();
   setHttpForTests({ request: http });
   loginAnswers(ok({ user, token: { token: 'tok-u' }, is_reg: 0, coupon_list: [] }));
-  toast = vi.fn();
-  setUiForTests({
-    showToast: toast,
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(),
-  });
+  toast = fakeUi().showToast;
   for (const verb of [nav.open, nav.relaunch, nav.switchTab]) {
     verb.mockReset().mockResolvedValue({ ok: true });
   }

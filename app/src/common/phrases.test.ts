@@ -8,7 +8,7 @@ import {
   type HttpRequestOptions,
 } from '@/platform/http';
 import { createMemoryStorage, setStorageForTests } from '@/platform/storage';
-import { setUiForTests, type UiFacility } from '@/platform/ui';
+import type { UiFacility } from '@/platform/ui';
 import {
   fetchPhrases,
   nextPhraseId,
@@ -17,6 +17,7 @@ import {
   savePhrases,
   type Phrase,
 } from './phrases';
+import { fakeUi } from '@/platform/ui/testing';
 
 const nav = vi.hoisted(() => ({
   open: vi.fn<(url: string) => Promise<{ ok: true } | { ok: false; reason: string }>>(),
@@ -40,13 +41,7 @@ beforeEach(() => {
   setStorageForTests(storage);
   transport = vi.fn<HttpFacility['request']>();
   setHttpForTests({ request: transport });
-  toast = vi.fn();
-  setUiForTests({
-    showToast: toast,
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(),
-  });
+  toast = fakeUi().showToast;
   nav.open.mockReset().mockResolvedValue({ ok: true });
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });

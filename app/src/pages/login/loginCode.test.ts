@@ -4,9 +4,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setHttpForTests, type HttpFacility } from '@/platform/http';
 import { mountPage } from '@/platform/nav/testing';
 import { createMemoryStorage, setStorageForTests } from '@/platform/storage';
-import { setUiForTests, type UiFacility } from '@/platform/ui';
+import type { UiFacility } from '@/platform/ui';
 import { isLoginFlowShowing, login, loginFlowClosed } from '@/common/login';
 import LoginCode from './loginCode.vue';
+import { fakeUi } from '@/platform/ui/testing';
 
 type NavFn = (url: string) => Promise<{ ok: true } | { ok: false; reason: string }>;
 const nav = vi.hoisted(() => ({ open: vi.fn<NavFn>(), redirect: vi.fn<NavFn>() }));
@@ -25,13 +26,7 @@ beforeEach(() => {
     Promise.resolve({ status: 200, message: 'ok', data: null }),
   );
   setHttpForTests({ request: http });
-  toast = vi.fn();
-  setUiForTests({
-    showToast: toast,
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(),
-  });
+  toast = fakeUi().showToast;
   nav.open.mockReset().mockResolvedValue({ ok: true });
   nav.redirect.mockReset().mockResolvedValue({ ok: true });
   loginFlowClosed();

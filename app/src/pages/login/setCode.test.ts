@@ -9,9 +9,10 @@ import { setPushFacility } from '@/platform/push';
 import { createMemoryStorage, setStorageForTests, type StorageFacility } from '@/platform/storage';
 import { setSystemForTests } from '@/platform/system';
 import { webSystem } from '@/platform/system/web';
-import { setUiForTests, type UiFacility } from '@/platform/ui';
+import type { UiFacility } from '@/platform/ui';
 import { useStateStore } from '@/store';
 import SetCode from './setCode.vue';
+import { fakeUi } from '@/platform/ui/testing';
 
 type NavFn = (url: string) => Promise<{ ok: true } | { ok: false; reason: string }>;
 const nav = vi.hoisted(() => ({
@@ -60,13 +61,7 @@ beforeEach(() => {
     Promise.resolve(options.url.endsWith('mobile.login.user') ? loginAnswer : ok(null)),
   );
   setHttpForTests({ request: http });
-  toast = vi.fn();
-  setUiForTests({
-    showToast: toast,
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(),
-  });
+  toast = fakeUi().showToast;
   setPushFacility({
     getClientId: () => Promise.resolve('cid-1'),
     onReceive: () => () => true,

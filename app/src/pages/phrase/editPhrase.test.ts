@@ -8,6 +8,7 @@ import type { Query } from '@/platform/nav';
 import { mountPage, type MountedPage } from '@/platform/nav/testing';
 import { setUiForTests, type UiFacility } from '@/platform/ui';
 import EditPhrase from './editPhrase.vue';
+import { fakeUi } from '@/platform/ui/testing';
 
 vi.mock('@/common/http', () => ({ httpRequest: vi.fn() }));
 
@@ -63,13 +64,7 @@ beforeEach(() => {
     const action = Object.keys(answers).find((key) => call.url.endsWith(key));
     return Promise.resolve(action ? answers[action]!() : ok(null));
   });
-  toast = vi.fn();
-  setUiForTests({
-    showToast: toast,
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(),
-  });
+  toast = fakeUi().showToast;
   nav.back.mockReset();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });

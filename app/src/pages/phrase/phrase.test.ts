@@ -8,6 +8,7 @@ import { mountPage, type MountedPage } from '@/platform/nav/testing';
 import { setUiForTests, type UiFacility } from '@/platform/ui';
 import SortList from './components/sortList.vue';
 import PhrasePage from './phrase.vue';
+import { fakeUi } from '@/platform/ui/testing';
 
 vi.mock('@/common/http', () => ({ httpRequest: vi.fn() }));
 
@@ -63,13 +64,7 @@ beforeEach(() => {
     const action = Object.keys(answers).find((key) => call.url.endsWith(key));
     return Promise.resolve(action ? answers[action]!() : ok(null));
   });
-  toast = vi.fn();
-  setUiForTests({
-    showToast: toast,
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(),
-  });
+  toast = fakeUi().showToast;
   nav.open.mockReset().mockResolvedValue({ ok: true });
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });

@@ -8,6 +8,7 @@ import { setPayFacility, type PayFacility } from '@/platform/pay';
 import { setUiForTests, type UiFacility } from '@/platform/ui';
 import RewardTeachers from './rewardTeachers.vue';
 import { amountToSend, presetAmounts } from './controllers/reward';
+import { fakeUi } from '@/platform/ui/testing';
 
 vi.mock('@/common/http', () => ({ httpRequest: vi.fn() }));
 
@@ -80,13 +81,7 @@ beforeEach(() => {
       .mockResolvedValue({ ok: true, errMsg: 'requestPayment:ok' }),
   };
   setPayFacility(pay);
-  toast = vi.fn();
-  setUiForTests({
-    showToast: toast,
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(),
-  });
+  toast = fakeUi().showToast;
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 

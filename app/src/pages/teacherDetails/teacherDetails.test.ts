@@ -12,6 +12,7 @@ import { setUiForTests, type UiFacility } from '@/platform/ui';
 import { useStateStore } from '@/store';
 import TeacherDetails from './teacherDetails.vue';
 import { animateScrollTo } from './controllers/sectionScroll';
+import { fakeUi } from '@/platform/ui/testing';
 
 vi.mock('@/common/http', () => ({ httpRequest: vi.fn() }));
 vi.mock('@/common/login', () => ({ login: vi.fn(() => Promise.resolve(true)) }));
@@ -126,13 +127,7 @@ beforeEach(() => {
     const action = call.url.slice(call.url.lastIndexOf('/') + 1);
     return Promise.resolve(answers[action]?.() ?? ok(null));
   });
-  toast = vi.fn();
-  setUiForTests({
-    showToast: toast,
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(),
-  });
+  toast = fakeUi().showToast;
   setSystemForTests({
     ...webSystem,
     getSystemInfoSync: () => ({ ...webSystem.getSystemInfoSync(), windowWidth: 375 }),

@@ -20,6 +20,7 @@ import { setWebSocketForTests } from '@/platform/websocket';
 import { createFakeWebSocket, type FakeWebSocket } from '@/platform/websocket/testing';
 import { emptyContent, type ChatRecord } from './chatRecord';
 import { useChatScreen, type ChatScreen, type ChatScreenView } from './screen';
+import { fakeUi } from '@/platform/ui/testing';
 
 vi.mock('@/config', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/config')>();
@@ -185,13 +186,7 @@ beforeEach(() => {
     return action ? answers[action]() : ok({ items: [] });
   });
   vi.mocked(uploadImage).mockReset().mockResolvedValue('cdn.test/chat/p.png');
-  toast = vi.fn();
-  setUiForTests({
-    showToast: toast,
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(),
-  });
+  toast = fakeUi().showToast;
   view = {
     scrollToBottom: vi.fn(),
     hideTips: vi.fn(),

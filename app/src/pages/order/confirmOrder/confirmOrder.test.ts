@@ -11,6 +11,7 @@ import { createMemoryStorage, setStorageForTests, type StorageFacility } from '@
 import { setUiForTests, type UiFacility } from '@/platform/ui';
 import { useStateStore } from '@/store';
 import ConfirmOrder from './confirmOrder.vue';
+import { fakeUi } from '@/platform/ui/testing';
 
 vi.mock('@/common/http', () => ({ httpRequest: vi.fn() }));
 vi.mock('@/common/login', () => ({ login: vi.fn(() => Promise.resolve(true)) }));
@@ -97,13 +98,7 @@ beforeEach(() => {
     const action = Object.keys(answers).find((key) => call.url.endsWith(key));
     return Promise.resolve(action ? answers[action]() : ok(null));
   });
-  toast = vi.fn();
-  setUiForTests({
-    showToast: toast,
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(),
-  });
+  toast = fakeUi().showToast;
   for (const verb of [nav.open, nav.redirect]) verb.mockReset().mockResolvedValue({ ok: true });
   nav.back.mockReset();
   vi.mocked(login).mockClear();

@@ -6,6 +6,7 @@ import { mountPage, type MountedPage } from '@/platform/nav/testing';
 import { setUiForTests, type UiFacility } from '@/platform/ui';
 import Evaluation from './evaluation.vue';
 import { isLongEnough, toggleTag } from './controllers/evaluation';
+import { fakeUi } from '@/platform/ui/testing';
 
 vi.mock('@/common/http', () => ({ httpRequest: vi.fn() }));
 
@@ -92,13 +93,7 @@ beforeEach(() => {
     const action = Object.keys(answers).find((key) => call.url.endsWith(key));
     return Promise.resolve(action ? answers[action]() : ok(null));
   });
-  toast = vi.fn();
-  setUiForTests({
-    showToast: toast,
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(),
-  });
+  toast = fakeUi().showToast;
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 

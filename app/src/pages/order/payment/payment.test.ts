@@ -11,6 +11,7 @@ import { setPayFacility, type PayFacility, type PaymentResult } from '@/platform
 import { createMemoryStorage, setStorageForTests } from '@/platform/storage';
 import { setUiForTests, type UiFacility } from '@/platform/ui';
 import Payment from './payment.vue';
+import { fakeUi } from '@/platform/ui/testing';
 
 vi.mock('@/common/http', () => ({ httpRequest: vi.fn() }));
 
@@ -90,13 +91,7 @@ beforeEach(() => {
     requestPayment: vi.fn<PayFacility['requestPayment']>(),
   };
   setPayFacility(pay);
-  toast = vi.fn();
-  setUiForTests({
-    showToast: toast,
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(),
-  });
+  toast = fakeUi().showToast;
   nav.redirect.mockReset().mockResolvedValue({ ok: true });
   nav.back.mockReset();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Phrase } from '@/common/phrases';
 import { setUiForTests, type UiFacility } from '@/platform/ui';
 import PhrasePanel from './phrasePanel.vue';
+import { fakeUi } from '@/platform/ui/testing';
 
 const nav = vi.hoisted(() => ({
   open: vi.fn<(url: string) => Promise<{ ok: true } | { ok: false; reason: string }>>(),
@@ -25,13 +26,7 @@ const button = (wrapper: VueWrapper, label: string) =>
   wrapper.findAll('button').find((found) => found.text() === label)!;
 
 beforeEach(() => {
-  toast = vi.fn();
-  setUiForTests({
-    showToast: toast,
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(),
-  });
+  toast = fakeUi().showToast;
   nav.open.mockReset().mockResolvedValue({ ok: true });
 });
 
