@@ -139,6 +139,10 @@ describe('display mode', () => {
     await expect
       .poll(() => pageOf(page, 'pages/chat/chat').locator('textarea').count(), SETTLE)
       .toBe(1);
+    const chatPage = pageOf(page, 'pages/chat/chat');
+    await expect.poll(() => chatPage.locator('.chat__loading').count(), SETTLE).toBe(0);
+    // display mode leaves out the notice at the top of the conversation
+    expect(await chatPage.locator('.chat-list__tip').count()).toBe(0);
     await snap(page, 'chat');
 
     expect(pictureFailures(phone, page)).toEqual([]);
