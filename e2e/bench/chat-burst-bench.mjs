@@ -8,8 +8,15 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { WebSocketServer } from 'ws';
-import { printTable } from './sqlite-bench.mjs';
-import { GALLERY_DIST, median, ms, requireBuild, runDevPage, whenRunDirectly } from './support.mjs';
+import {
+  GALLERY_DIST,
+  median,
+  ms,
+  printTable,
+  requireBuild,
+  runDevPage,
+  whenRunDirectly,
+} from './support.mjs';
 
 const BURST_PATH = '/pages/dev/chatBurst';
 const START_BUTTON = '开始测量';

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_FLAGS, PHONE_CONTEXT, findChromium } from '../support/chromium.mjs';
 import { REPO_ROOT, startService } from '../support/service.mjs';
+import { printTable } from './support.mjs';
 
 const GALLERY_DIST = join(REPO_ROOT, 'app', 'dist-gallery');
 const CHECK_PATH = '/pages/dev/sqlite';
@@ -83,22 +84,6 @@ function scalingRow(figure, { smallMs, largeMs }) {
     target: `≤ ${TARGETS.scaling}`,
     pass: ratio <= TARGETS.scaling,
   };
-}
-
-export function printTable(rows) {
-  const header = ['figure', 'measured', 'target', ''];
-  const table = [header, ...rows.map((row) => [row.figure, row.measured, row.target, row.result])];
-  const widths = header.map((_, column) =>
-    Math.max(...table.map((row) => [...row[column]].length)),
-  );
-  for (const row of table) {
-    console.log(
-      row
-        .map((cell, column) => cell.padEnd(widths[column]))
-        .join('  ')
-        .trimEnd(),
-    );
-  }
 }
 
 /** Builds the development pages (unless build is false), measures, prints; answers how many figures failed. */
