@@ -50,9 +50,15 @@ export interface ChatHistoryRecord {
 
 /**
  * `data` of "v2/chat_record/method/get.msg.list" (everything the caller may see),
- * "v2/chat_record/method/get.local.msg.list" and "v2/chat_order/method/get.reload.msg" (what the
- * caller's device does not hold yet); oldest first.
+ * "v2/chat_record/method/get.local.msg.list" and "v2/chat_order/method/get.reload.msg" (what
+ * changed after the `cursor` the device sent, its own messages included); oldest first.
  */
 export interface ChatHistoryAnswer {
   items: ChatHistoryRecord[];
+  /**
+   * The conversation's highest change number when it was read. A device that has stored
+   * `items` sends it as `cursor` with its next request for the conversation; until then it is
+   * sent everything again, which merges idempotently by `id`.
+   */
+  cursor: number;
 }

@@ -19,6 +19,7 @@ import {
   chatPaths,
   ChatClient,
   history,
+  historyAnswer,
   socketAddress,
   textContent,
   unreadCount,
@@ -500,13 +501,20 @@ describe('chat socket', () => {
       await teacher.client.expect('chat');
       teacher.client.send({ type: 'getMsgEnsure', data: { id: sent.id } });
       await teacher.client.expect('getMsg');
-      // The teacher's device holds it now, so nothing is missing there.
+      // The teacher's device stored it and says so: nothing is missing there.
+      const { cursor } = await historyAnswer(
+        server,
+        chatPaths.localMsgList,
+        teacher.person.token,
+        teacher.conversation.id,
+      );
       expect(
         await history(
           server,
           chatPaths.localMsgList,
           teacher.person.token,
           teacher.conversation.id,
+          cursor,
         ),
       ).toEqual([]);
 
@@ -520,19 +528,17 @@ describe('chat socket', () => {
         status: ChatMsgStatus.withdrawn,
         content: { voiceTime: 0, url: '', tempFilePath: '', text: '' },
       };
-      // The teacher's device keeps its old copy, so it is to fetch the new state.
-      expect(
-        await history(
-          server,
-          chatPaths.localMsgList,
-          teacher.person.token,
-          teacher.conversation.id,
-        ),
-      ).toEqual([expect.objectContaining(withdrawn)]);
-      expect(
-        await history(server, chatPaths.localMsgList, user.person.token, user.conversation.id),
-      ).toEqual([]);
+      // A withdrawal is a change after every cursor, so each device fetches the new state.
       for (const side of [user, teacher]) {
+        expect(
+          await history(
+            server,
+            chatPaths.localMsgList,
+            side.person.token,
+            side.conversation.id,
+            cursor,
+          ),
+        ).toEqual([expect.objectContaining(withdrawn)]);
         expect(
           await history(server, chatPaths.msgList, side.person.token, side.conversation.id),
         ).toEqual([expect.objectContaining(withdrawn)]);
@@ -756,7 +762,7 @@ describe('chat history endpoints', () => {
   });
 
   it.each([chatPaths.localMsgList, chatPaths.reloadMsg])(
-    '%s answers only what the device does not hold yet',
+    '%s answers what changed after the cursor the device sends, own messages included',
     async (path) => {
       const { user, teacher } = await chatting();
       const acked = await sayTo(user, teacher, '收到了');
@@ -764,30 +770,61 @@ describe('chat history endpoints', () => {
       await teacher.client.expect('getMsg');
       await sayTo(user, teacher, '没回执');
       await sayTo(teacher, user, '老师自己发的');
+      const id = teacher.conversation.id;
 
-      expect(
-        texts(await history(server, path, teacher.person.token, teacher.conversation.id)),
-      ).toEqual(['没回执']);
-      // Fetched once, held from then on.
-      expect(await history(server, path, teacher.person.token, teacher.conversation.id)).toEqual(
-        [],
+      // Neither a receipt nor an answer counts as stored: without a cursor, everything comes.
+      const first = await historyAnswer(server, path, teacher.person.token, id);
+      expect(texts(first.items)).toEqual(['收到了', '没回执', '老师自己发的']);
+      expect(texts(await history(server, path, teacher.person.token, id))).toEqual(
+        texts(first.items),
       );
-      expect(texts(await history(server, path, user.person.token, user.conversation.id))).toEqual([
-        '老师自己发的',
-      ]);
+      // The device stored that answer and says so: nothing is missing any more.
+      const caughtUp = await historyAnswer(server, path, teacher.person.token, id, first.cursor);
+      expect(caughtUp).toEqual({ items: [], cursor: first.cursor });
 
-      // A new login is a new device: it holds nothing, own messages sent elsewhere included.
-      const device = issueSession(server.db, user.person.userId, {
-        days: 30,
-        now: clock.now(),
-      }).token;
-      expect(texts(await history(server, path, device, user.conversation.id))).toEqual([
-        '收到了',
-        '没回执',
-        '老师自己发的',
+      await sayTo(user, teacher, '后来的');
+      const next = await historyAnswer(server, path, teacher.person.token, id, first.cursor);
+      expect(texts(next.items)).toEqual(['后来的']);
+      expect(next.cursor).toBeGreaterThan(first.cursor);
+      // An answer lost on the way is given again to the same cursor.
+      expect(texts(await history(server, path, teacher.person.token, id, first.cursor))).toEqual([
+        '后来的',
       ]);
     },
   );
+
+  it('gives the whole history from get.msg.list whatever the cursor', async () => {
+    const { user, teacher } = await chatting();
+    await sayTo(user, teacher, '一');
+    const { cursor } = await historyAnswer(
+      server,
+      chatPaths.localMsgList,
+      teacher.person.token,
+      teacher.conversation.id,
+    );
+    expect(
+      texts(
+        await history(
+          server,
+          chatPaths.msgList,
+          teacher.person.token,
+          teacher.conversation.id,
+          cursor,
+        ),
+      ),
+    ).toEqual(['一']);
+  });
+
+  it.each([-1, 1.5, 'abc'])('refuses the cursor %s with a message', async (cursor) => {
+    const { teacher } = await chatting();
+    const answer = await callApi(server, chatPaths.localMsgList, {
+      method: 'get',
+      token: teacher.person.token,
+      params: { chat_friend_id: teacher.conversation.id, cursor },
+    });
+    expect(answer).toMatchObject({ status: 400, data: null });
+    expect(answer.message).toContain('cursor');
+  });
 
   it.each([chatPaths.msgList, chatPaths.localMsgList, chatPaths.reloadMsg])(
     "%s refuses someone else's conversation and a missing id",

@@ -2,7 +2,7 @@ import type { ChatHistoryAnswer } from '@mirava/contract';
 import { defineEndpoint } from './registry.ts';
 import { conversationHistory, conversationParams } from './chat_record.ts';
 
-/** After a reconnection: what the caller's device missed, as "get.local.msg.list" answers it. */
+/** After a reconnection: what changed after the device's cursor, as "get.local.msg.list" answers it. */
 const getReloadMsg = defineEndpoint({
   path: 'v2/chat_order/method/get.reload.msg',
   methods: ['post'],

@@ -14,6 +14,10 @@ export const intParam = () => z.preprocess(fromText, z.number().int());
 /** An id parameter: a whole number from 1. */
 export const idParam = () => z.preprocess(fromText, z.number().int().positive());
 
+/** A count or position: a whole number from 0. */
+export const countParam = () =>
+  z.preprocess(fromText, z.number().int().min(0).max(Number.MAX_SAFE_INTEGER));
+
 /** A text parameter the app drops when empty, so it may be missing; defaults to ''. */
 export const optionalText = (max: number) => z.string().max(max).optional().default('');
 

@@ -23,6 +23,8 @@ export interface ChatRecordRow {
   content: string;
   status: number;
   send_time: number;
+  /** The change number: taken when the message is stored and again when it is withdrawn. */
+  seq: number;
   is_read: number;
   sender_deleted: number;
   receiver_deleted: number;
@@ -92,8 +94,6 @@ export interface NewMessage {
   kind: ChatMsgTypeCode;
   content: ChatMessageContent;
   orderId: number;
-  /** The sender's session: its device holds the message from now on. */
-  token: string;
   now: number;
 }
 
@@ -111,14 +111,18 @@ export function findBySenderLocalId(
     .get(conversationId, senderId, localId);
 }
 
-/** Stores a new message, held by the sender's device. A notice without a local id gets one. */
+// The next change number, read inside the statement that takes it (one writer at a time).
+const nextSeq = '(SELECT coalesce(max(seq), 0) + 1 FROM chat_record)';
+
+/** Stores a new message. A notice without a local id gets one. */
 export function insertMessage(db: Db, message: NewMessage): ChatRecordRow {
   return db.transaction((): ChatRecordRow => {
     const row = db
       .prepare<unknown[], ChatRecordRow>(
         `INSERT INTO chat_record
-           (chat_friend_id, local_id, order_id, user_id, friend_id, msg_type, content, send_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+           (chat_friend_id, local_id, order_id, user_id, friend_id, msg_type, content, send_time,
+            seq)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ${nextSeq}) RETURNING *`,
       )
       .get(
         message.conversationId,
@@ -139,75 +143,77 @@ export function insertMessage(db: Db, message: NewMessage): ChatRecordRow {
         )
         .get(`${message.conversationId}_n-${row.id}`, row.id)!;
     }
-    holdOnDevice(db, message.token, [stored.id]);
     return stored;
   })();
 }
 
-function holdOnDevice(db: Db, token: string, recordIds: readonly number[]): void {
-  const hold = db.prepare('INSERT OR IGNORE INTO chat_held (token, record_id) VALUES (?, ?)');
-  for (const id of recordIds) hold.run(token, id);
-}
-
-/** Marks the messages read by their receiver. */
-export function markRead(db: Db, receiverId: number, recordIds: readonly number[]): void {
-  const read = db.prepare('UPDATE chat_record SET is_read = 1 WHERE id = ? AND friend_id = ?');
-  for (const id of recordIds) read.run(id, receiverId);
+/** Marks one message read by its receiver. */
+export function markRead(db: Db, receiverId: number, recordId: number): void {
+  db.prepare('UPDATE chat_record SET is_read = 1 WHERE id = ? AND friend_id = ?').run(
+    recordId,
+    receiverId,
+  );
 }
 
 /**
- * The receiver's device confirms it has a message: it holds it and the message is read.
- * Undefined when the id is no message this account received in the conversation.
+ * The receiver's device has been shown a message: it is read. Undefined when the id is no
+ * message this account received in the conversation. Whether the device stored it is the
+ * device's own word, given by the cursor of its next history request.
  */
 export function acknowledge(
   db: Db,
   conversationId: number,
   receiverId: number,
-  token: string,
   recordId: number,
 ): ChatRecordRow | undefined {
-  return db.transaction(() => {
-    const row = db
-      .prepare<[number, number, number], ChatRecordRow>(
-        'SELECT * FROM chat_record WHERE id = ? AND chat_friend_id = ? AND friend_id = ?',
-      )
-      .get(recordId, conversationId, receiverId);
-    if (!row) return undefined;
-    holdOnDevice(db, token, [row.id]);
-    markRead(db, receiverId, [row.id]);
-    return row;
-  })();
+  const row = db
+    .prepare<[number, number, number], ChatRecordRow>(
+      `UPDATE chat_record SET is_read = 1
+        WHERE id = ? AND chat_friend_id = ? AND friend_id = ? RETURNING *`,
+    )
+    .get(recordId, conversationId, receiverId);
+  return row;
+}
+
+/** A history answer: the messages changed after the device's cursor, and the next cursor. */
+export interface HistoryPage {
+  items: ChatHistoryRecord[];
+  /** The highest change number of the conversation when it was read. */
+  cursor: number;
 }
 
 /**
- * The conversation's messages the viewer sees, oldest first: all of them, or only those the
- * device of `token` does not hold. Either way the device holds them all afterwards, and the
+ * The conversation's messages the viewer sees whose change number is above `after` (0 for all
+ * of them), oldest first, and the cursor the device sends once it has stored them. Nothing is
+ * taken as held by answering: an answer lost on the way is simply asked for again. The
  * received ones are read.
  */
 export function historyFor(
   db: Db,
   conversationId: number,
   viewerId: number,
-  token: string,
-  onlyMissing: boolean,
-): ChatHistoryRecord[] {
-  return db.transaction(() => {
-    const missing = onlyMissing
-      ? ' AND NOT EXISTS (SELECT 1 FROM chat_held h WHERE h.token = ? AND h.record_id = r.id)'
-      : '';
-    const args: (number | string)[] = [conversationId, viewerId, viewerId];
-    if (onlyMissing) args.push(token);
+  after: number,
+): HistoryPage {
+  return db.transaction((): HistoryPage => {
     const rows = db
-      .prepare<(number | string)[], ChatRecordRow>(
+      .prepare<[number, number, number, number], ChatRecordRow>(
         `SELECT r.* FROM chat_record r
-          WHERE r.chat_friend_id = ? AND ${visibleToViewer}${missing}
+          WHERE r.chat_friend_id = ? AND r.seq > ? AND ${visibleToViewer}
           ORDER BY r.send_time, r.id`,
       )
-      .all(...args);
-    const ids = rows.map((row) => row.id);
-    holdOnDevice(db, token, ids);
-    markRead(db, viewerId, ids);
-    return rows.map(toHistoryRecord);
+      .all(conversationId, after, viewerId, viewerId);
+    const { cursor } = db
+      .prepare<[number], { cursor: number }>(
+        'SELECT coalesce(max(seq), 0) AS cursor FROM chat_record WHERE chat_friend_id = ?',
+      )
+      .get(conversationId)!;
+    if (rows.some((row) => row.friend_id === viewerId && row.is_read === 0)) {
+      db.prepare(
+        `UPDATE chat_record SET is_read = 1
+          WHERE chat_friend_id = ? AND friend_id = ? AND seq > ? AND is_read = 0`,
+      ).run(conversationId, viewerId, after);
+    }
+    return { items: rows.map(toHistoryRecord), cursor };
   })();
 }
 
@@ -250,16 +256,15 @@ export function deleteForSide(
 }
 
 /**
- * The sender withdraws a message: nobody sees it any more, both see a withdrawal notice. Every
- * device but the withdrawing one is to fetch it again in its new state. Returns the row and
- * whether it changed (a second withdrawal does not).
+ * The sender withdraws a message: nobody sees it any more, both see a withdrawal notice. It
+ * takes a new change number, so every device fetches it again in its new state. Returns the
+ * row and whether it changed (a second withdrawal does not).
  */
 export function withdraw(
   db: Db,
   conversationId: number,
   senderId: number,
   localId: string,
-  token: string,
   now: number,
 ): { row: ChatRecordRow; changed: boolean } | ChangeRefusal {
   return db.transaction(() => {
@@ -274,10 +279,9 @@ export function withdraw(
     }
     const changed = db
       .prepare<[number, number], ChatRecordRow>(
-        'UPDATE chat_record SET status = ? WHERE id = ? RETURNING *',
+        `UPDATE chat_record SET status = ?, seq = ${nextSeq} WHERE id = ? RETURNING *`,
       )
       .get(ChatMsgStatus.withdrawn, row.id)!;
-    db.prepare('DELETE FROM chat_held WHERE record_id = ? AND token <> ?').run(row.id, token);
     return { row: changed, changed: true };
   })();
 }

@@ -277,14 +277,13 @@ class FrameHandler {
       kind,
       content,
       orderId: order?.order_id ?? 0,
-      token: connection.token,
       now,
     });
     if (localId !== undefined) this.answerStored(localId, row);
     const delivered = this.relay(chatFrameOf(row), now);
     // An end request has no receipt: the open chat screen that shows it has had it.
     if (kind === ChatMsgType.endRequest && delivered > 0) {
-      markRead(db, connection.partnerId, [row.id]);
+      markRead(db, connection.partnerId, row.id);
     }
   }
 
@@ -346,7 +345,7 @@ class FrameHandler {
 
   private receipt({ data }: Frame<'getMsgEnsure'>): void {
     const { connection, conversation, db } = this;
-    const row = acknowledge(db, conversation.id, connection.accountId, connection.token, data.id);
+    const row = acknowledge(db, conversation.id, connection.accountId, data.id);
     if (!row) return this.tips(tipsMessages.notFound);
     send(connection.socket, { message_type: 'getMsg', result: row.id } satisfies GetMsgFrame);
   }
@@ -360,7 +359,6 @@ class FrameHandler {
         conversation.id,
         connection.accountId,
         frame.local_id,
-        connection.token,
         now,
       );
       if (typeof result === 'string') return this.tips(refusalText[result]);

@@ -3,6 +3,7 @@ import { catalogueMigration } from './migration_0003_catalogue.ts';
 import { consultOrdersMigration } from './migration_0004_consult_orders.ts';
 import { chatMigration } from './migration_0005_chat.ts';
 import { uploadsPhrasesRewardsMigration } from './migration_0006_uploads_phrases_rewards.ts';
+import { chatChangesMigration } from './migration_0007_chat_changes.ts';
 
 /** One schema change; `id` is recorded once applied and must never change. */
 export interface Migration {
@@ -155,6 +156,7 @@ export const migrations: readonly Migration[] = [
   consultOrdersMigration,
   chatMigration,
   uploadsPhrasesRewardsMigration,
+  chatChangesMigration,
 ];
 
 /** Applies the migrations the database has not seen, each in its own transaction; returns their ids. */

@@ -124,20 +124,29 @@ export class ChatClient {
 }
 
 /** A history list the caller reads; fails the test unless the answer is 200. */
-export async function history(
+/** One history answer; `cursor` is what the device stored last (none: everything). */
+export async function historyAnswer(
   server: TestServer,
   path: (typeof chatPaths)['msgList' | 'localMsgList' | 'reloadMsg'],
   token: string,
   chatFriendId: number,
-): Promise<ChatHistoryRecord[]> {
+  cursor?: number,
+): Promise<ChatHistoryAnswer> {
   const answer = await callApi<ChatHistoryAnswer>(server, path, {
     method: path === chatPaths.reloadMsg ? 'post' : 'get',
     token,
-    params: { chat_friend_id: chatFriendId },
+    params: { chat_friend_id: chatFriendId, ...(cursor === undefined ? {} : { cursor }) },
   });
   if (answer.status !== 200)
     throw new Error(`history answered ${answer.status}: ${answer.message}`);
-  return answer.data.items;
+  return answer.data;
+}
+
+/** The messages of one history answer. */
+export async function history(
+  ...args: Parameters<typeof historyAnswer>
+): Promise<ChatHistoryRecord[]> {
+  return (await historyAnswer(...args)).items;
 }
 
 export async function unreadCount(server: TestServer, token: string): Promise<number> {
