@@ -28,3 +28,11 @@ export type StorageKey = (typeof storageKeys)[keyof typeof storageKeys];
 export function chatUnsentKey(orderId: string | number): string {
   return `chat_${orderId}`;
 }
+
+/**
+ * The key of one conversation's history cursor: the change number up to which this device has
+ * stored the server's history, sent with the next history request.
+ */
+export function chatCursorKey(chatFriendId: number): string {
+  return `chatCursor_${chatFriendId}`;
+}

@@ -38,7 +38,10 @@ const connectFrame = JSON.stringify({
 
 let fake: FakeWebSocket;
 let store: StorageFacility;
-let history: Record<string, unknown[] | 'fail'>;
+/** Each list's rows; 'fail' answers 500, 'drop' gives no answer at all. */
+let history: Record<string, unknown[] | 'fail' | 'drop'>;
+/** The cursor each list answers with. */
+let cursors: Record<string, number>;
 const controllers: ChatConversationController[] = [];
 
 function historyRow(id: number, sendTime: number, fields: Partial<ChatRecord> = {}) {
@@ -139,12 +142,14 @@ beforeEach(() => {
   setStorageForTests(store);
   setSqliteFacility(createMemorySqlite());
   history = {};
+  cursors = {};
   vi.mocked(httpRequest).mockReset();
   vi.mocked(switchTab).mockClear();
   vi.mocked(httpRequest).mockImplementation(async (call: RequestSpec): Promise<ApiResponse> => {
     const items = history[call.url];
+    if (items === 'drop') throw new Error('the answer was lost');
     if (items === 'fail') return { status: 500, message: '', data: null };
-    return { status: 200, message: '', data: { items: items ?? [] } };
+    return { status: 200, message: '', data: { items: items ?? [], cursor: cursors[call.url] } };
   });
 });
 
@@ -557,5 +562,151 @@ describe('withdrawal and history', () => {
     const controller = await openVisit();
     expect(controller.state.isLoading).toBe(true);
     expect(await storedRows()).toEqual([]);
+  });
+});
+
+const fullList = 'v2/chat_record/method/get.msg.list';
+const missingList = 'v2/chat_record/method/get.local.msg.list';
+const reloadList = 'v2/chat_order/method/get.reload.msg';
+
+/** The history requests made so far: the list and the parameters sent. */
+const historyCalls = () =>
+  vi
+    .mocked(httpRequest)
+    .mock.calls.map(([call, params]) => [call.url, params] as const)
+    .filter(([url]) => url !== 'v2/chat_record/method/get.unread.count');
+
+describe('history cursor', () => {
+  it('keeps the cursor of a merged answer and sends it with the next lists of what is missing', async () => {
+    history[fullList] = [historyRow(1, 100)];
+    cursors[fullList] = 41;
+    (await openVisit()).close();
+    expect(store.get('chatCursor_7')).toBe(41);
+
+    history[missingList] = [historyRow(2, 200)];
+    cursors[missingList] = 57;
+    const next = await openVisit();
+    fake.last().serverClose();
+    next.open();
+    fake.last().open();
+    fake.last().receive(connectFrame);
+    await next.settled();
+    expect(historyCalls()).toEqual([
+      [fullList, { chat_friend_id: conversationId }],
+      [missingList, { chat_friend_id: conversationId, cursor: 41 }],
+      [reloadList, { chat_friend_id: conversationId, cursor: 57 }],
+    ]);
+  });
+
+  it('keeps no cursor when the merge fails, so the same rows are asked for again', async () => {
+    store.set('chatCursor_7', 10);
+    history[missingList] = [historyRow(2, 200)];
+    cursors[missingList] = 30;
+    // The table exists, so the list of what is missing is asked for.
+    await sqlite.openDatabase('mrv');
+    await sqlite.createTable({ database: 'mrv', chatFriendId: conversationId });
+    vi.spyOn(sqlite, 'mergeRows').mockRejectedValueOnce(new Error('disk full'));
+    await openVisit();
+    expect(store.get('chatCursor_7')).toBe(10);
+  });
+
+  it('never moves the cursor back for an answer that comes late', async () => {
+    store.set('chatCursor_7', 80);
+    await sqlite.openDatabase('mrv');
+    await sqlite.createTable({ database: 'mrv', chatFriendId: conversationId });
+    cursors[missingList] = 60;
+    await openVisit();
+    expect(store.get('chatCursor_7')).toBe(80);
+  });
+});
+
+describe('history requests that get no answer', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('are asked again, waiting longer each time, until one is answered and the list loads', async () => {
+    history[fullList] = 'drop';
+    const controller = newController();
+    controller.open();
+    fake.last().open();
+    fake.last().receive(connectFrame);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(historyCalls()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1300);
+    expect(historyCalls()).toHaveLength(2);
+    // The second wait is about 2 s: nothing at 1.5 s, asked by 2.5 s.
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(historyCalls()).toHaveLength(2);
+    history[fullList] = [historyRow(1, 100)];
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(historyCalls()).toHaveLength(3);
+    await controller.settled();
+    expect(controller.chatList.value.map((m) => m.id)).toEqual([1]);
+  });
+
+  it('stop when the screen closes: no timer is left and nothing more is asked', async () => {
+    history[fullList] = 'drop';
+    const controller = newController();
+    controller.open();
+    fake.last().open();
+    fake.last().receive(connectFrame);
+    await vi.advanceTimersByTimeAsync(5000);
+    const asked = historyCalls().length;
+    controller.close();
+    await controller.settled();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(historyCalls()).toHaveLength(asked);
+  });
+
+  it('an answer other than 200 is not asked again', async () => {
+    history[fullList] = 'fail';
+    const controller = await openVisit();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(historyCalls()).toHaveLength(1);
+    expect(controller.state.isLoading).toBe(true);
+  });
+});
+
+describe('own messages the history shows the server has', () => {
+  const ownHistoryRow = (id: number, localPart: string, sendTime: number) =>
+    historyRow(id, sendTime, {
+      user_id: me,
+      friend_id: partner,
+      local_id: `${conversationId}_${localPart}`,
+      content: { ...emptyContent(), text: localPart },
+    });
+
+  it('lose the resend mark of a previous visit and leave the stored unsent list', async () => {
+    store.set(unsentKey, [ownRecord('a', 'a', 500), ownRecord('b', 'b', 600)]);
+    history[fullList] = [ownHistoryRow(70, 'a', 500)];
+    const controller = await openVisit();
+    expect(controller.chatList.value.map((m) => [m.local_id, m.id, m.loading])).toEqual([
+      [`${conversationId}_a`, 70, undefined],
+      [`${conversationId}_b`, `${conversationId}_b`, 2],
+    ]);
+    expect(storedUnsent().map((m) => m.local_id)).toEqual([`${conversationId}_b`]);
+  });
+
+  it('whose "message_id" was lost are delivered by the reload after reconnecting', async () => {
+    const controller = await openVisit();
+    controller.deliver(ownRecord('a', 'a', 500));
+    fake.last().fail();
+    expect(controller.errorList.map((m) => m.local_id)).toEqual([`${conversationId}_a`]);
+
+    history[reloadList] = [ownHistoryRow(71, 'a', 500)];
+    controller.open();
+    fake.last().open();
+    fake.last().receive(connectFrame);
+    await controller.settled();
+    expect(controller.errorList).toEqual([]);
+    expect(storedUnsent()).toEqual([]);
+    // Reloaded from the table: no mark, whether empty or absent.
+    expect(controller.chatList.value.map((m) => [m.local_id, m.id, m.loading || ''])).toEqual([
+      [`${conversationId}_a`, 71, ''],
+    ]);
+    expect((await storedRows()).map((r) => [r.local_id, r.id])).toEqual([
+      [`${conversationId}_a`, 71],
+    ]);
   });
 });

@@ -23,8 +23,10 @@ import {
   type SocketStatus,
   type Unsubscribe,
 } from '@/common/socket';
+import { createRetrier } from '@/common/retry';
 import { chatUnsentKey } from '@/common/storageKeys';
 import { switchTab } from '@/platform/nav';
+import type { MessageRowInput } from '@/platform/sqlite';
 import { storage } from '@/platform/storage';
 import {
   chatMessageFrame,
@@ -37,6 +39,7 @@ import {
 } from './chatRecord';
 import {
   deleteStoredMessage,
+  isMergeDone,
   mergeHistory,
   openSqlite,
   queryNewestPage,
@@ -44,6 +47,7 @@ import {
   setStoredStatus,
   setStoredStatusById,
   storeMessage,
+  type HistoryFetch,
 } from './history';
 
 /** The my tab, where a user whose session expired signs in again. */
@@ -104,6 +108,8 @@ export function useChatConversation(options: ConversationOptions) {
   let pendingRestore: ChatRecord[] = [];
   let releaseMessages: Unsubscribe | undefined;
   const running = new Set<Promise<unknown>>();
+  // History requests that get no answer are asked again while the screen is open.
+  const retrier = createRetrier();
 
   function track<T>(work: Promise<T>): Promise<T> {
     running.add(work);
@@ -316,6 +322,39 @@ export function useChatConversation(options: ConversationOptions) {
     if (visible) visible.status = status;
   }
 
+  /**
+   * Own messages that a history answer shows the server has are delivered, even when their
+   * "message_id" was lost: they leave the unsent list and lose the resend mark.
+   */
+  function confirmDelivered(items: readonly MessageRowInput[]): void {
+    const own = items.flatMap(({ user_id: sender, local_id: localId, id }) =>
+      Number(sender) === options.userId() && typeof localId === 'string' && id != null
+        ? [{ localId, id }]
+        : [],
+    );
+    if (!own.length) return;
+    loadStored();
+    const delivered = new Set(own.map(({ localId }) => localId));
+    const restoring = pendingRestore.length;
+    pendingRestore = pendingRestore.filter((record) => !delivered.has(record.local_id));
+    for (const { localId, id } of own) {
+      if (unsentIndex(localId) >= 0 || awaiting.has(localId)) {
+        void track(setListId({ message_type: 'message_id', local_id: localId, id }));
+      }
+    }
+    if (pendingRestore.length !== restoring) persistUnsent();
+  }
+
+  /** Fetches and merges a history list, asking again while unanswered; confirms own messages. */
+  const fetchHistory: HistoryFetch = async (endpoint, chatFriendId) => {
+    const result = await retrier.run(
+      () => mergeHistory(endpoint, chatFriendId),
+      ({ outcome }) => outcome === 'no-answer',
+    );
+    confirmDelivered(result.items);
+    return result;
+  };
+
   /** Restores the previous visits' unsent messages and sends again those marked sending. */
   function setTempList(): void {
     loadStored();
@@ -379,8 +418,8 @@ export function useChatConversation(options: ConversationOptions) {
     // A first "connect" that comes only on a reconnection still opens the conversation.
     if (state.friendObj && openingNumber > 1) {
       void track(
-        mergeHistory(reloadHistoryEndpoint, state.chatFriendId).then((outcome) =>
-          outcome === 'no-answer' ? undefined : getReloadChatList(openingNumber),
+        fetchHistory(reloadHistoryEndpoint, state.chatFriendId).then((result) =>
+          isMergeDone(result) ? getReloadChatList(openingNumber) : undefined,
         ),
       );
       return;
@@ -388,7 +427,7 @@ export function useChatConversation(options: ConversationOptions) {
     if (state.friendObj) return;
     state.friendObj = frame;
     state.chatFriendId = frame.id;
-    void track(openSqlite(frame.id, () => void track(joinData())));
+    void track(openSqlite(frame.id, () => void track(joinData()), fetchHistory));
     options.onConversation?.(frame);
   }
 
@@ -448,6 +487,7 @@ export function useChatConversation(options: ConversationOptions) {
 
   /** Connects for the partner. */
   function open(): void {
+    retrier.start();
     initSocket(options.friendId, onSocketStatus);
   }
 
@@ -455,6 +495,7 @@ export function useChatConversation(options: ConversationOptions) {
   function close(): void {
     releaseMessages?.();
     releaseMessages = undefined;
+    retrier.stop();
     closeSocket();
     holdBackAwaiting();
     persistUnsent();

@@ -2,7 +2,9 @@
 // and reads pages back for the visible list. Store failures are logged, never thrown.
 import { Status, type ChatMessageId, type RequestSpec } from '@mirava/contract';
 import { httpRequest } from '@/common/http';
+import { chatCursorKey } from '@/common/storageKeys';
 import { sqlite, type MessageRowInput } from '@/platform/sqlite';
+import { storage } from '@/platform/storage';
 import { unsentRecordOf, storedFields, type ChatRecord } from './chatRecord';
 
 /** The local chat database. */
@@ -28,44 +30,87 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/**
- * The message rows of a history answer's `data`, or undefined when it has no list. Entries that
- * are not records are left out; the store checks and skips rows with bad fields one by one.
- */
-export function historyItemsOf(data: unknown): MessageRowInput[] | undefined {
-  if (!isRecord(data) || !Array.isArray(data.items)) return undefined;
-  // Each record is checked field by field by the store's row encoder before it is written.
-  return data.items.filter(isRecord) as unknown as MessageRowInput[];
+/** A history answer's rows and the cursor that comes with them. */
+export interface HistoryAnswer {
+  items: MessageRowInput[];
+  /** The change number up to which the answer brings everything; absent from older services. */
+  cursor: number | undefined;
 }
 
-/** How a history request ended: rows merged, merge failed, or nothing to merge (no reload). */
-export type MergeOutcome = 'merged' | 'merge-failed' | 'no-answer';
+/**
+ * The rows and cursor of a history answer's `data`, or undefined when it has no list. Entries
+ * that are not records are left out; the store checks and skips rows with bad fields one by one.
+ */
+export function historyAnswerOf(data: unknown): HistoryAnswer | undefined {
+  if (!isRecord(data) || !Array.isArray(data.items)) return undefined;
+  const { cursor } = data;
+  return {
+    // Each record is checked field by field by the store's row encoder before it is written.
+    items: data.items.filter(isRecord) as unknown as MessageRowInput[],
+    cursor:
+      typeof cursor === 'number' && Number.isSafeInteger(cursor) && cursor >= 0
+        ? cursor
+        : undefined,
+  };
+}
 
-/** Fetches one history list and merges it into the conversation's table. */
+/** The history cursor this device has stored for the conversation; 0 when none. */
+export function readCursor(chatFriendId: number): number {
+  const value = storage.get<unknown>(chatCursorKey(chatFriendId));
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
+}
+
+/** Keeps a cursor once its answer is stored; an answer that comes late never moves it back. */
+function keepCursor(chatFriendId: number, cursor: number | undefined): void {
+  if (cursor === undefined || cursor <= readCursor(chatFriendId)) return;
+  storage.set(chatCursorKey(chatFriendId), cursor);
+}
+
+/**
+ * How a history request ended: rows merged, merge failed, an answer other than 200 (nothing to
+ * merge, no reload), or no answer at all (worth asking again).
+ */
+export type MergeOutcome = 'merged' | 'merge-failed' | 'refused' | 'no-answer';
+
+/** What a history request brought: its outcome and the rows it merged (or tried to). */
+export interface HistoryResult {
+  outcome: MergeOutcome;
+  items: readonly MessageRowInput[];
+}
+
+/**
+ * Fetches one history list and merges it into the conversation's table. The lists of what is
+ * missing carry the stored cursor; the cursor of the answer is kept only once its rows are
+ * written, so an answer lost on the way or a merge cut short is simply fetched again.
+ */
 export async function mergeHistory(
   endpoint: RequestSpec,
   chatFriendId: number,
-): Promise<MergeOutcome> {
-  let items: MessageRowInput[] | undefined;
+): Promise<HistoryResult> {
+  let answer: HistoryAnswer | undefined;
+  const params: Record<string, number> = { chat_friend_id: chatFriendId };
+  const cursor = readCursor(chatFriendId);
+  if (endpoint !== fullHistoryEndpoint && cursor > 0) params.cursor = cursor;
   try {
-    const response = await httpRequest(endpoint, { chat_friend_id: chatFriendId });
-    if (response.status !== Status.ok) return 'no-answer';
-    items = historyItemsOf(response.data);
+    const response = await httpRequest(endpoint, params);
+    if (response.status !== Status.ok) return { outcome: 'refused', items: [] };
+    answer = historyAnswerOf(response.data);
   } catch (error) {
     console.warn('[chat] history request failed', endpoint.url, error);
-    return 'no-answer';
+    return { outcome: 'no-answer', items: [] };
   }
-  if (!items) {
+  if (!answer) {
     console.warn('[chat] history answer without a list', endpoint.url);
-    return 'no-answer';
+    return { outcome: 'refused', items: [] };
   }
   try {
-    await sqlite.mergeRows({ database: chatDatabase, chatFriendId, rows: items });
-    return 'merged';
+    await sqlite.mergeRows({ database: chatDatabase, chatFriendId, rows: answer.items });
   } catch (error) {
     console.warn('[chat] history merge failed', endpoint.url, error);
-    return 'merge-failed';
+    return { outcome: 'merge-failed', items: answer.items };
   }
+  keepCursor(chatFriendId, answer.cursor);
+  return { outcome: 'merged', items: answer.items };
 }
 
 /** Whether the conversation's table exists; a failed check reads as no. */
@@ -79,7 +124,7 @@ export async function tapIsTab(chatFriendId: number): Promise<boolean> {
 }
 
 /** First visit on this device: creates the table and merges the whole history. */
-export async function addExecuteSql(chatFriendId: number): Promise<MergeOutcome> {
+export async function addExecuteSql(chatFriendId: number): Promise<HistoryResult> {
   await createConversationTable(chatFriendId);
   return mergeHistory(fullHistoryEndpoint, chatFriendId);
 }
@@ -93,7 +138,7 @@ async function createConversationTable(chatFriendId: number): Promise<void> {
 }
 
 /** Later visits: merges what the device does not hold yet. */
-export function tapMerge(chatFriendId: number): Promise<MergeOutcome> {
+export function tapMerge(chatFriendId: number): Promise<HistoryResult> {
   return mergeHistory(missingHistoryEndpoint, chatFriendId);
 }
 
@@ -121,20 +166,31 @@ async function openTable(chatFriendId: number): Promise<TableState> {
   return 'created';
 }
 
+/** Fetches and merges one history list; the chat screen's version asks again when unanswered. */
+export type HistoryFetch = (endpoint: RequestSpec, chatFriendId: number) => Promise<HistoryResult>;
+
+/** Whether a history request brought rows to show (merged, or tried to): the list reloads. */
+export const isMergeDone = ({ outcome }: HistoryResult): boolean =>
+  outcome === 'merged' || outcome === 'merge-failed';
+
 /**
  * Opens the conversation's history and merges the server's; `onMerged` (the list reload) runs
  * when a merge completes or fails. A database that does not open stops the flow.
  */
-export async function openSqlite(chatFriendId: number, onMerged: () => void): Promise<void> {
+export async function openSqlite(
+  chatFriendId: number,
+  onMerged: (result: HistoryResult) => void,
+  fetchHistory: HistoryFetch = mergeHistory,
+): Promise<void> {
   const opening = openTable(chatFriendId);
   tablesOpening.set(chatFriendId, opening);
   const table = await opening;
   if (table === 'unavailable') return;
-  const outcome =
-    table === 'existing'
-      ? await tapMerge(chatFriendId)
-      : await mergeHistory(fullHistoryEndpoint, chatFriendId);
-  if (outcome !== 'no-answer') onMerged();
+  const result = await fetchHistory(
+    table === 'existing' ? missingHistoryEndpoint : fullHistoryEndpoint,
+    chatFriendId,
+  );
+  if (isMergeDone(result)) onMerged(result);
 }
 
 /** Newest-first page of stored messages; a failed query gives no rows. */
