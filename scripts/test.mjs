@@ -1,5 +1,6 @@
 // The whole check, in the order a failure is cheapest to find: lint, format, types, unit and
-// component tests, service tests, then the browser journeys against a fresh build.
+// component tests, service tests, then the browser journeys against a fresh build, and the
+// quick form of the reliability suite on that build.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../e2e/support/chromium.mjs';
@@ -16,6 +17,7 @@ const steps = [
   ['build the app', 'npm', ['run', 'build', '-w', 'app']],
   ['build the widget gallery', 'npm', ['run', 'build:gallery', '-w', 'app']],
   ['browser journeys', 'npx', ['vitest', 'run', '--project', 'e2e']],
+  ['reliability, quick form', 'node', ['--import', 'tsx', 'e2e/reliability/run.ts', '--quick']],
 ];
 
 for (const [index, [title, command, args]] of steps.entries()) {

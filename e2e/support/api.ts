@@ -24,19 +24,21 @@ export interface CallOptions {
   params?: Flat;
   /** Signs with this session token; without one the call goes unsigned. */
   token?: string;
+  /** Ends the request unanswered when it fires (a time-out). */
+  signal?: AbortSignal;
 }
 
 /** One API call to the service at `origin`; resolves with the envelope. */
 export async function callApi<T = unknown>(
   origin: string,
   url: string,
-  { method = 'get', params = {}, token }: CallOptions = {},
+  { method = 'get', params = {}, token, signal }: CallOptions = {},
 ): Promise<ApiResponse<T>> {
   let sent: Flat = token ? { ...params, token, sign: signOf(url, params, token) } : params;
   // The SMS endpoint is signed also without a session, with the empty token.
   if (url === smsEndpoint) sent = { ...sent, sign: signOf(url, { ...sent }, '') };
   const address = new URL(`${origin}/api/${url}`);
-  let init: RequestInit = { method: method.toUpperCase() };
+  let init: RequestInit = { method: method.toUpperCase(), signal };
   if (method === 'get') {
     for (const [name, value] of Object.entries(sent)) address.searchParams.set(name, String(value));
   } else {

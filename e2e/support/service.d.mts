@@ -10,6 +10,8 @@ export interface StartServiceOptions {
   requireBuiltApp?: boolean;
   /** DATA_DIR of the service, kept when it stops; a throw-away folder unless given. */
   dataDir?: string;
+  /** The port to listen on; a free one unless given. */
+  port?: number;
 }
 
 export interface RunningService {
@@ -18,6 +20,8 @@ export interface RunningService {
   port: number;
   dataDir: string;
   logs(): { stdout: string; stderr: string };
+  /** Ends the process with `signal` (SIGKILL unless given) and resolves once it has exited. */
+  kill(signal?: NodeJS.Signals): Promise<void>;
   stop(): Promise<void>;
 }
 

@@ -42,7 +42,8 @@ function keepTail(text, chunk) {
  * Starts `server/src/main.ts` and resolves once it prints its ready line.
  * Options: appDist (folder served at /), env (extra variables), requireBuiltApp (default true),
  * dataDir (a folder of the caller's, kept when the service stops, so a later start finds the
- * same database; a throw-away folder unless given).
+ * same database; a throw-away folder unless given), port (a fixed port, so a restarted service
+ * is found where its clients left it; a free one unless given).
  */
 export async function startService(options = {}) {
   const appDist = resolve(options.appDist ?? DEFAULT_APP_DIST);
@@ -50,7 +51,7 @@ export async function startService(options = {}) {
     throw new Error(`No built app in ${appDist}. Build it first: npm run build -w app`);
   }
   const host = '127.0.0.1';
-  const port = await findFreePort(host);
+  const port = options.port ?? (await findFreePort(host));
   const isOwnDataDir = options.dataDir === undefined;
   const dataDir = isOwnDataDir
     ? await mkdtemp(join(tmpdir(), 'mirava-data-'))
@@ -141,6 +142,12 @@ export async function startService(options = {}) {
     dataDir,
     /** What the service has printed so far, for a failing test's message. */
     logs: () => ({ stdout, stderr }),
+    /** Ends the process with `signal` (no orderly close) and resolves once it has exited. */
+    kill: async (signal = 'SIGKILL') => {
+      process.removeListener('exit', killOnExit);
+      if (!exited) child.kill(signal);
+      await exitPromise;
+    },
     /** Stops the service and removes its throw-away data folder; safe to call twice. */
     stop: () => (stopping ??= cleanUp()),
   };

@@ -1,15 +1,25 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import fastifyCompress from '@fastify/compress';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyWebsocket from '@fastify/websocket';
+import { Status } from '@mirava/contract';
 import type { Db } from './db/index.ts';
 import type { Settings } from './settings.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { allEndpoints } from './api/index.ts';
 import { describeError, registerApi, type Endpoint } from './api/registry.ts';
+import { envelope, messages } from './api/envelope.ts';
 import { chatSocketOptions, registerChat } from './chat/index.ts';
-import { registerWeb, uploadsDir } from './web/index.ts';
+import { registerWeb } from './web/index.ts';
 import { registerUploads } from './uploads/routes.ts';
 import { registerThumbnails } from './uploads/thumbnails.ts';
+import { refusalHeaders, securityHeaders } from './web/security.ts';
 
 export interface BuildOptions {
   /** Replaces the service's endpoints (tests register fixtures). */
@@ -36,6 +46,17 @@ const logSerializers = {
   err: describeError,
 };
 
+/** Answers a request the router could not read (a malformed address) without any hook. */
+function refuseMalformed(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  request.log.info({ code: error.code, url: request.url.split('?', 1)[0] }, 'request refused');
+  reply.code(400).headers(refusalHeaders);
+  if (/^\/api(\/|$)/.test(request.url)) {
+    reply.send(envelope(Status.badRequest, messages.badUrl, null));
+  } else {
+    reply.type('text/plain; charset=utf-8').send('Bad request\n');
+  }
+}
+
 /** Builds the whole service on one Fastify instance without listening. */
 export function buildApp(settings: Settings, db: Db, options: BuildOptions = {}): FastifyInstance {
   const logger: FastifyServerOptions['logger'] = {
@@ -43,7 +64,12 @@ export function buildApp(settings: Settings, db: Db, options: BuildOptions = {})
     serializers: logSerializers,
     ...(options.logStream ? { stream: options.logStream } : {}),
   };
-  const app = Fastify({ logger });
+  const app = Fastify({
+    logger,
+    trustProxy: settings.trustProxy ?? false,
+    // A malformed address never reaches a route or a hook; it still gets a readable answer.
+    frameworkErrors: refuseMalformed,
+  });
 
   // Outside /api/ (pictures, the app's files) errors answer plain text without details.
   app.setErrorHandler((error, request, reply) => {
@@ -59,6 +85,8 @@ export function buildApp(settings: Settings, db: Db, options: BuildOptions = {})
       .send(code < 500 ? 'Bad request\n' : 'Server error\n');
   });
 
+  // First, so every route and not-found answer of every plugin gets the headers.
+  app.register(fastifyHelmet, securityHeaders(settings, app));
   app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   app.register(fastifyWebsocket, chatSocketOptions);
   app.register(registerApi, {
@@ -76,7 +104,7 @@ export function buildApp(settings: Settings, db: Db, options: BuildOptions = {})
   app.register(async (scope) =>
     registerUploads(scope, { db, settings, clock: options.clock ?? systemClock }),
   );
-  registerThumbnails(app, uploadsDir(settings));
+  registerThumbnails(app, settings);
   registerWeb(app, settings);
   return app;
 }

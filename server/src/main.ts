@@ -2,11 +2,12 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app.ts';
 import { openDatabase, prepareDatabase, type Db } from './db/index.ts';
-import { parseSettings, SettingsError, type Settings } from './settings.ts';
+import { isLocalOnly, parseSettings, SettingsError, type Settings } from './settings.ts';
 import { ensureSeedPictures } from './pictures/seed.ts';
 import { uploadsDir } from './web/index.ts';
 import { systemClock } from './clock.ts';
 import { startOrderWindowTimer } from './consult/orders.ts';
+import { publicBase } from './web/cdn.ts';
 
 function fail(message: string): never {
   console.error(message);
@@ -31,8 +32,21 @@ function listenFailure(error: unknown, settings: Settings): string {
   return `Mirava could not start: ${error instanceof Error ? error.message : String(error)}`;
 }
 
+/** The stand-ins answer on an address others reach: said before anything else happens. */
+function sandboxWarning(settings: Settings): string | undefined {
+  if (!settings.sandboxEnabled || isLocalOnly(settings.host, settings.publicUrl)) return undefined;
+  const reach = settings.publicUrl ?? `HOST ${settings.host}`;
+  return [
+    `WARNING: SANDBOX_ENABLED is on where others reach this service (${reach}): anyone can read ` +
+      'the live SMS login code of any number, sign in as any account and pay at a pretend cashier.',
+    'Set SANDBOX_ENABLED=false unless this is a private test machine.',
+  ].join('\n');
+}
+
 async function start(): Promise<void> {
   const settings = loadSettings();
+  const warning = sandboxWarning(settings);
+  if (warning) console.error(warning);
   let db: Db;
   try {
     mkdirSync(settings.dataDir, { recursive: true });
@@ -82,6 +96,12 @@ async function start(): Promise<void> {
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Mirava is running at http://${host}:${port}`);
+  if (settings.publicUrl === undefined && ['0.0.0.0', '::'].includes(settings.host)) {
+    console.error(
+      `HOST ${settings.host} listens on every address; pictures and uploads are addressed at ` +
+        `${publicBase(settings, app)}. Set PUBLIC_URL to the address clients reach.`,
+    );
+  }
 }
 
 start().catch((error: unknown) => {

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { BlockList, isIP } from 'node:net';
 import path from 'node:path';
 import { z } from 'zod';
 
@@ -25,14 +26,75 @@ export interface Settings {
   smsDevCode: string | undefined;
   /** Print every SMS code sent to stdout as well as keeping it in the outbox. */
   smsOutboxLog: boolean;
-  /** Answer the development stand-ins of the SMS and carrier providers. */
+  /**
+   * Answer the development stand-ins (SMS outbox, carrier login, cashier). They hand out live
+   * codes and sign anyone in, so by default only a service on a loopback address has them.
+   */
   sandboxEnabled: boolean;
+  /** This service's public base address, ending with "/"; unset means where it listens. */
+  publicUrl: string | undefined;
+  /** Reverse proxies whose X-Forwarded-For names the client (addresses or ranges); unset trusts none. */
+  trustProxy: string | undefined;
+  /** The largest JSON body the API reads, in bytes. */
+  apiBodyLimit: number;
+  requestLimits: RequestLimits;
+  unpaidOrderCaps: UnpaidOrderCaps;
   /** Public base address of the picture host, ending with "/"; unset means this service's /cdn/. */
   cdnUrl: string | undefined;
   sessionDays: number;
   /** Generated masters added to the directory when the database is first seeded (load tests). */
   seedExtraMasters: number;
   logLevel: LogLevel;
+  imageLimits: ImageLimits;
+  chatLimits: ChatLimits;
+}
+
+/** How often clients may ask for the costly things; 0 turns a limit off (load tests). */
+export interface RequestLimits {
+  smsPerAddressPerHour: number;
+  /** SMS codes the whole service sends, whoever asks. */
+  smsTotalPerMinute: number;
+  smsTotalPerHour: number;
+  loginPerAddressPerMinute: number;
+  /** Calls of each heavy list (masters, orders, evaluations) per client address. */
+  listsPerAddressPerMinute: number;
+}
+
+/** Unpaid consultation orders one buyer may hold at once: each holds a place of a master's day. */
+export interface UnpaidOrderCaps {
+  perMaster: number;
+  inAll: number;
+}
+
+/** How much one chat client may ask of the chat server. */
+export interface ChatLimits {
+  /** Frames one connection may send at once, and how many more each second. */
+  frameBurst: number;
+  framesPerSecond: number;
+  /** The same for all connections of an account together; opening a connection counts as one. */
+  accountFrameBurst: number;
+  accountFramesPerSecond: number;
+  /** Frames refused for the rate before the connection is closed. */
+  floodCloseAfter: number;
+  connectionsPerAccount: number;
+}
+
+/** How much time, memory and disk the picture checks and crops may take. */
+export interface ImageLimits {
+  /** Pixels (width × height × frames) of the largest picture uploaded or cropped. */
+  maxPixels: number;
+  /** The longest side a crop may ask for. */
+  thumbnailMaxSide: number;
+  /** Crops made at once; further requests wait their turn. */
+  thumbnailJobs: number;
+  /** Crop sizes ("200x200") kept on disk once made; others are made on each request. */
+  keptThumbnailSizes: readonly string[];
+  /** Memory the image library may keep for its cache of decoded pictures. */
+  cacheMb: number;
+  /** Threads the image library uses for one picture. */
+  threads: number;
+  /** A picture check or crop taking longer is given up. */
+  timeoutSeconds: number;
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -50,6 +112,17 @@ const flag = z
   .enum(['true', 'false', '1', '0'], { error: 'must be true or false' })
   .transform((value) => value === 'true' || value === '1');
 
+/** An address, a range in CIDR form, or a range name the proxy-address rules know. */
+function isProxyRange(part: string): boolean {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(part)) return true;
+  const [address = '', bits, ...rest] = part.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const size = Number(bits);
+  return /^\d+$/.test(bits) && size <= (family === 4 ? 32 : 128);
+}
+
 const envSchema = z.object({
   PORT: port.default(8080),
   HOST: text.default('127.0.0.1'),
@@ -66,7 +139,26 @@ const envSchema = z.object({
     .regex(/^\d{6}$/, 'must be six digits')
     .optional(),
   SMS_OUTBOX_LOG: flag.default(true),
-  SANDBOX_ENABLED: flag.default(true),
+  SANDBOX_ENABLED: flag.optional(),
+  PUBLIC_URL: z
+    .url({ protocol: /^https?$/, error: 'must be an http or https address' })
+    .refine((value) => !/[?#]/.test(value), 'must have no query or fragment')
+    .transform((value) => (value.endsWith('/') ? value : `${value}/`))
+    .optional(),
+  TRUST_PROXY: text
+    .refine(
+      (value) => value.split(',').every((part) => isProxyRange(part.trim())),
+      'must be addresses or ranges (10.0.0.1, 10.0.0.0/8, loopback), separated by commas',
+    )
+    .optional(),
+  API_BODY_LIMIT_BYTES: wholeNumber.min(1024, 'must be at least 1024').default(1024 * 1024),
+  SMS_PER_ADDRESS_PER_HOUR: wholeNumber.min(0, 'must not be negative').default(30),
+  SMS_TOTAL_PER_MINUTE: wholeNumber.min(0, 'must not be negative').default(120),
+  SMS_TOTAL_PER_HOUR: wholeNumber.min(0, 'must not be negative').default(3000),
+  LOGIN_PER_ADDRESS_PER_MINUTE: wholeNumber.min(0, 'must not be negative').default(30),
+  LIST_PER_ADDRESS_PER_MINUTE: wholeNumber.min(0, 'must not be negative').default(120),
+  UNPAID_ORDERS_PER_MASTER: wholeNumber.min(1, 'must be at least 1').default(2),
+  UNPAID_ORDERS_IN_ALL: wholeNumber.min(1, 'must be at least 1').default(5),
   CDN_URL: z
     .url({ protocol: /^https?$/, error: 'must be an http or https address' })
     .transform((value) => (value.endsWith('/') ? value : `${value}/`))
@@ -80,7 +172,57 @@ const envSchema = z.object({
     .positive('must be more than 0')
     .default(30),
   LOG_LEVEL: z.enum(logLevels, { error: `must be one of ${logLevels.join(', ')}` }).default('warn'),
+  UPLOAD_MAX_PIXELS: wholeNumber.min(1, 'must be at least 1').default(50_000_000),
+  THUMBNAIL_MAX_SIDE: wholeNumber
+    .min(1, 'must be at least 1')
+    .max(10_000, 'must be at most 10000')
+    .default(1024),
+  THUMBNAIL_JOBS: wholeNumber.min(1, 'must be at least 1').default(2),
+  THUMBNAIL_KEPT_SIZES: z
+    .string()
+    .regex(/^\d+x\d+(,\d+x\d+)*$/, 'must be sizes such as 200x200, separated by commas')
+    .transform((value) => value.split(','))
+    .default(['200x200']),
+  IMAGE_CACHE_MB: wholeNumber.min(0, 'must not be negative').default(32),
+  IMAGE_THREADS: wholeNumber.min(1, 'must be at least 1').default(2),
+  IMAGE_TIMEOUT_SECONDS: wholeNumber.min(1, 'must be at least 1').default(20),
+  CHAT_FRAME_BURST: wholeNumber.min(1, 'must be at least 1').default(30),
+  CHAT_FRAMES_PER_SECOND: z.coerce
+    .number({ error: 'must be a number' })
+    .positive('must be more than 0')
+    .default(10),
+  CHAT_ACCOUNT_FRAME_BURST: wholeNumber.min(1, 'must be at least 1').default(60),
+  CHAT_ACCOUNT_FRAMES_PER_SECOND: z.coerce
+    .number({ error: 'must be a number' })
+    .positive('must be more than 0')
+    .default(20),
+  CHAT_FLOOD_CLOSE_AFTER: wholeNumber.min(0, 'must not be negative').default(30),
+  CHAT_CONNECTIONS_PER_ACCOUNT: wholeNumber.min(1, 'must be at least 1').default(10),
 });
+
+const loopback = new BlockList();
+loopback.addSubnet('127.0.0.0', 8, 'ipv4');
+loopback.addAddress('::1', 'ipv6');
+
+/** Whether a host name or address reaches only this machine. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  if (bare === 'localhost' || bare.endsWith('.localhost')) return true;
+  const family = isIP(bare);
+  if (family === 4) return loopback.check(bare, 'ipv4');
+  if (family === 6) {
+    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(bare);
+    return mapped ? loopback.check(mapped[1], 'ipv4') : loopback.check(bare, 'ipv6');
+  }
+  return false;
+}
+
+/** Whether nobody but this machine reaches the service: a loopback HOST and PUBLIC_URL. */
+export function isLocalOnly(host: string, publicUrl: string | undefined): boolean {
+  return (
+    isLoopbackHost(host) && (publicUrl === undefined || isLoopbackHost(new URL(publicUrl).hostname))
+  );
+}
 
 /** A setting that could not be parsed; its message names every bad variable. */
 export class SettingsError extends Error {
@@ -116,10 +258,41 @@ export function parseSettings(env: Record<string, string | undefined>): Settings
     appReleaseNotes: v.APP_RELEASE_NOTES,
     smsDevCode: v.SMS_DEV_CODE,
     smsOutboxLog: v.SMS_OUTBOX_LOG,
-    sandboxEnabled: v.SANDBOX_ENABLED,
+    sandboxEnabled: v.SANDBOX_ENABLED ?? isLocalOnly(v.HOST, v.PUBLIC_URL),
+    publicUrl: v.PUBLIC_URL,
+    trustProxy: v.TRUST_PROXY,
+    apiBodyLimit: v.API_BODY_LIMIT_BYTES,
+    requestLimits: {
+      smsPerAddressPerHour: v.SMS_PER_ADDRESS_PER_HOUR,
+      smsTotalPerMinute: v.SMS_TOTAL_PER_MINUTE,
+      smsTotalPerHour: v.SMS_TOTAL_PER_HOUR,
+      loginPerAddressPerMinute: v.LOGIN_PER_ADDRESS_PER_MINUTE,
+      listsPerAddressPerMinute: v.LIST_PER_ADDRESS_PER_MINUTE,
+    },
+    unpaidOrderCaps: {
+      perMaster: v.UNPAID_ORDERS_PER_MASTER,
+      inAll: v.UNPAID_ORDERS_IN_ALL,
+    },
     cdnUrl: v.CDN_URL,
     sessionDays: v.SESSION_DAYS,
     seedExtraMasters: v.SEED_EXTRA_MASTERS,
     logLevel: v.LOG_LEVEL,
+    imageLimits: {
+      maxPixels: v.UPLOAD_MAX_PIXELS,
+      thumbnailMaxSide: v.THUMBNAIL_MAX_SIDE,
+      thumbnailJobs: v.THUMBNAIL_JOBS,
+      keptThumbnailSizes: v.THUMBNAIL_KEPT_SIZES,
+      cacheMb: v.IMAGE_CACHE_MB,
+      threads: v.IMAGE_THREADS,
+      timeoutSeconds: v.IMAGE_TIMEOUT_SECONDS,
+    },
+    chatLimits: {
+      frameBurst: v.CHAT_FRAME_BURST,
+      framesPerSecond: v.CHAT_FRAMES_PER_SECOND,
+      accountFrameBurst: v.CHAT_ACCOUNT_FRAME_BURST,
+      accountFramesPerSecond: v.CHAT_ACCOUNT_FRAMES_PER_SECOND,
+      floodCloseAfter: v.CHAT_FLOOD_CLOSE_AFTER,
+      connectionsPerAccount: v.CHAT_CONNECTIONS_PER_ACCOUNT,
+    },
   };
 }

@@ -173,7 +173,7 @@ describe('chat socket', () => {
         1,
         JSON.stringify({
           voiceTime: 0,
-          url: 'https://cdn.test/a.png',
+          url: `${server.origin}/cdn/a.png`,
           tempFilePath: '/tmp/a.png',
           text: '',
         }),
@@ -185,7 +185,7 @@ describe('chat socket', () => {
     expect(picture).toMatchObject({
       id: answer.id,
       msg_type: 1,
-      content: { url: 'https://cdn.test/a.png', tempFilePath: '/tmp/a.png', text: '' },
+      content: { url: `${server.origin}/cdn/a.png`, tempFilePath: '/tmp/a.png', text: '' },
     });
     expect(await user.client.drain()).toEqual([]);
     expect(await teacher.client.drain()).toEqual([]);
@@ -559,7 +559,7 @@ describe('chat socket', () => {
           ? textContent('晚了吗')
           : JSON.stringify({
               voiceTime: 0,
-              url: 'https://cdn.test/p.png',
+              url: `${server.origin}/cdn/p.png`,
               tempFilePath: '',
               text: '',
             });

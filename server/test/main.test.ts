@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { sandboxEndpoints } from '@mirava/contract';
 import { parseSettings, repoRoot, SettingsError } from '../src/settings.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -68,9 +69,90 @@ describe('settings', () => {
     ['CDN_URL', 'ftp://cdn.example.test/'],
     ['CDN_URL', 'cdn.example.test'],
     ['LOG_LEVEL', 'loud'],
+    ['PUBLIC_URL', 'm.example.test'],
+    ['PUBLIC_URL', 'https://m.example.test/#top'],
+    ['API_BODY_LIMIT_BYTES', '100'],
+    ['SMS_PER_ADDRESS_PER_HOUR', '-1'],
+    ['LOGIN_PER_ADDRESS_PER_MINUTE', 'many'],
+    ['UNPAID_ORDERS_PER_MASTER', '0'],
+    ['UNPAID_ORDERS_IN_ALL', '1.5'],
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
   ])('refuses %s=%s, naming it', (name, value) => {
     expect(() => parseSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => parseSettings({ [name]: value })).toThrow(new RegExp(`${name}="${value}"`));
+  });
+
+  it('has limits that fit one person and a busy day', () => {
+    expect(parseSettings({})).toMatchObject({
+      publicUrl: undefined,
+      trustProxy: undefined,
+      apiBodyLimit: 1024 * 1024,
+      requestLimits: {
+        smsPerAddressPerHour: 30,
+        smsTotalPerMinute: 120,
+        smsTotalPerHour: 3000,
+        loginPerAddressPerMinute: 30,
+        listsPerAddressPerMinute: 120,
+      },
+      unpaidOrderCaps: { perMaster: 2, inAll: 5 },
+    });
+  });
+
+  it('reads the limits a load test raises', () => {
+    const settings = parseSettings({
+      SMS_PER_ADDRESS_PER_HOUR: '0',
+      SMS_TOTAL_PER_MINUTE: '5000',
+      SMS_TOTAL_PER_HOUR: '0',
+      LOGIN_PER_ADDRESS_PER_MINUTE: '10000',
+      LIST_PER_ADDRESS_PER_MINUTE: '0',
+      UNPAID_ORDERS_PER_MASTER: '20',
+      UNPAID_ORDERS_IN_ALL: '50',
+      API_BODY_LIMIT_BYTES: '65536',
+    });
+    expect(settings).toMatchObject({
+      apiBodyLimit: 65536,
+      requestLimits: {
+        smsPerAddressPerHour: 0,
+        smsTotalPerMinute: 5000,
+        smsTotalPerHour: 0,
+        loginPerAddressPerMinute: 10000,
+        listsPerAddressPerMinute: 0,
+      },
+      unpaidOrderCaps: { perMaster: 20, inAll: 50 },
+    });
+  });
+
+  it('reads TRUST_PROXY as addresses, ranges and range names', () => {
+    const value = 'loopback, 10.0.0.0/8, 192.168.1.5, fd00::/8';
+    expect(parseSettings({ TRUST_PROXY: value }).trustProxy).toBe(value);
+  });
+
+  it.each([
+    ['https://m.example.test', 'https://m.example.test/'],
+    ['http://10.0.2.2:8080/mirava', 'http://10.0.2.2:8080/mirava/'],
+  ])('reads PUBLIC_URL=%s as a base ending with a slash', (value, base) => {
+    expect(parseSettings({ PUBLIC_URL: value }).publicUrl).toBe(base);
+  });
+
+  // The stand-ins hand out live codes and sign anyone in, so only a loopback service has them.
+  it.each([
+    [{}, true],
+    [{ HOST: '127.0.0.1' }, true],
+    [{ HOST: '127.8.9.10' }, true],
+    [{ HOST: '::1' }, true],
+    [{ HOST: 'localhost' }, true],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '::' }, false],
+    [{ HOST: '192.168.1.20' }, false],
+    [{ HOST: 'mirava.example.test' }, false],
+    [{ HOST: '127.0.0.1', PUBLIC_URL: 'http://localhost:5173' }, true],
+    [{ HOST: '127.0.0.1', PUBLIC_URL: 'https://m.example.test' }, false],
+    [{ HOST: '0.0.0.0', SANDBOX_ENABLED: 'true' }, true],
+    [{ HOST: '127.0.0.1', PUBLIC_URL: 'https://m.example.test', SANDBOX_ENABLED: '1' }, true],
+    [{ HOST: '127.0.0.1', SANDBOX_ENABLED: 'false' }, false],
+  ])('answers the stand-ins with %j: %s', (env, enabled) => {
+    expect(parseSettings(env).sandboxEnabled).toBe(enabled);
   });
 });
 
@@ -130,6 +212,41 @@ describe('main', () => {
     expect(done.code).toBe(0);
     expect(done.stdout.trim().split('\n')).toHaveLength(1);
   }, 20000);
+
+  /** The origin of the ready line, once the service prints it. */
+  const readyOrigin = (launched: ReturnType<typeof launch>): Promise<string> =>
+    new Promise<string>((resolve, reject) => {
+      launched.child.stdout.on('data', () => {
+        const match = /Mirava is running at http:\/\/\S+:(\d+)\n/.exec(launched.run.stdout);
+        if (match) resolve(`http://127.0.0.1:${match[1]}`);
+      });
+      launched.child.on('exit', () => reject(new Error(`exited early: ${launched.run.stderr}`)));
+    });
+
+  it.each([
+    ['turned on by the setting, warns that anyone can sign in', { SANDBOX_ENABLED: 'true' }, 200],
+    ['left to the default, are off', {}, 404],
+  ])(
+    'listening on every address, the stand-ins %s',
+    async (_case, env, outboxStatus) => {
+      dataDir = mkdtempSync(path.join(tmpdir(), 'mirava-main-'));
+      const launched = launch({ PORT: '0', HOST: '0.0.0.0', DATA_DIR: dataDir, ...env });
+      try {
+        const origin = await readyOrigin(launched);
+        const outbox = await fetch(
+          `${origin}/api/${sandboxEndpoints.smsOutbox}?mobile=13800000000`,
+        );
+        expect(await outbox.json()).toMatchObject({ status: outboxStatus });
+        const warning = /^WARNING: SANDBOX_ENABLED.*\b(code|sign in)\b/m;
+        if (outboxStatus === 200) expect(launched.run.stderr).toMatch(warning);
+        else expect(launched.run.stderr).not.toMatch(warning);
+      } finally {
+        launched.child.kill('SIGTERM');
+      }
+      expect((await launched.exited).code).toBe(0);
+    },
+    20000,
+  );
 
   it('exits with a clear message and no stack trace on a bad setting', async () => {
     const { exited } = launch({ PORT: 'eighty' });

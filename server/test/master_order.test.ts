@@ -607,6 +607,60 @@ describe('consultation orders', () => {
     });
   });
 
+  describe('unpaid orders one buyer may hold', () => {
+    const unpaidWithMaster = {
+      status: 500,
+      message: orderMessages.tooManyUnpaidWithMaster,
+      data: null,
+    };
+
+    it('refuses a third unpaid order with one master, and no one else', async () => {
+      const user = buyer();
+      const teacher = master();
+      await orderOf(server, user, teacher);
+      await orderOf(server, user, teacher);
+      expect(await placeOrder(server, user, teacher)).toEqual(unpaidWithMaster);
+      expect((await placeOrder(server, user, master())).status).toBe(200);
+      expect((await placeOrder(server, buyer(), teacher)).status).toBe(200);
+    });
+
+    it.each([
+      ['is paid', (user: Person, orderId: number) => payOrder(server, user, orderId)],
+      ['is cancelled', (user: Person, orderId: number) => setStatus(user, orderId, 3)],
+      [
+        'runs out of its 30 minutes',
+        async () => {
+          clock.advance(halfHour);
+        },
+      ],
+    ])('takes a new order once a held one %s', async (_case, release) => {
+      const user = buyer();
+      const teacher = master();
+      const first = await orderOf(server, user, teacher);
+      clock.advance(1);
+      await orderOf(server, user, teacher);
+      await release(user, first.order_id);
+      expect((await placeOrder(server, user, teacher)).status).toBe(200);
+    });
+
+    it('refuses a sixth unpaid order across masters until one runs out', async () => {
+      const user = buyer();
+      for (let i = 0; i < 5; i += 1) {
+        await orderOf(server, user, master());
+        clock.advance(60);
+      }
+      const sixth = master();
+      expect(await placeOrder(server, user, sixth)).toEqual({
+        status: 500,
+        message: orderMessages.tooManyUnpaid,
+        data: null,
+      });
+      // The first of the five closes 30 minutes after it was made.
+      clock.advance(halfHour - 5 * 60);
+      expect((await placeOrder(server, user, sixth)).status).toBe(200);
+    });
+  });
+
   describe("today's orders", () => {
     it("gives a master today's accepted orders and the room left", async () => {
       const teacher = master({ limit: 5 });

@@ -121,3 +121,26 @@ describe('share record', () => {
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM share_log').get()).toEqual({ n: 0 });
   });
 });
+
+describe('the development stand-ins', () => {
+  // Each answers something other than "unknown endpoint" when it is there at all.
+  const standIns = [
+    [sandboxEndpoints.smsOutbox, 'get', { mobile: '13800000000' }],
+    [sandboxEndpoints.carrierToken, 'post', { mobile: '13800000000' }],
+    [sandboxEndpoints.cashierOrder, 'get', { payment_id: 1 }],
+  ] as const;
+
+  it.each([
+    ['a loopback HOST', { HOST: '127.0.0.1' }, true],
+    ['a HOST others reach', { HOST: '0.0.0.0' }, false],
+    ['a public PUBLIC_URL', { HOST: '127.0.0.1', PUBLIC_URL: 'https://m.example.test' }, false],
+    ['a HOST others reach, turned on', { HOST: '0.0.0.0', SANDBOX_ENABLED: 'true' }, true],
+    ['a loopback HOST, turned off', { HOST: '127.0.0.1', SANDBOX_ENABLED: 'false' }, false],
+  ])('answer with %s only when they are on', async (_case, env, isOn) => {
+    server = await startServer({ env });
+    for (const [path, method, params] of standIns) {
+      const answer = await callApi(server, path, { method, params, noSign: true });
+      expect(answer.status === 404).toBe(!isOn);
+    }
+  });
+});

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { get } from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,11 +11,14 @@ import {
 } from '@mirava/contract';
 import { callApi } from './support/client.ts';
 import { manualClock, type ManualClock } from './support/clock.ts';
-import { addTestUser, type TestUser } from './support/catalogue.ts';
+import { addTestUser, catalogueMobile, type TestUser } from './support/catalogue.ts';
+import { createAccount } from './support/accounts.ts';
+import { encodedMp3, noisyPicture, pngBomb, scriptPage, withJpegComment } from './support/media.ts';
 import { startServer, type TestServer } from './support/server.ts';
 import { uploadsDir } from '../src/web/index.ts';
 import { uploadMessages } from '../src/uploads/routes.ts';
 import { sniffUpload } from '../src/uploads/sniff.ts';
+import { issueSession } from '../src/auth/session.ts';
 
 const start = Date.UTC(2025, 5, 5, 2) / 1000;
 const tokenPath = 'v1/upload/method/get.upload.token';
@@ -132,6 +135,12 @@ describe('the upload service and picture thumbnails', () => {
       ['a GIF', () => picture('gif'), 'gif', 'image/gif'],
       ['a WebP', () => picture('webp'), 'webp', 'image/webp'],
       ['an mp3', async () => mp3(), 'mp3', 'audio/mpeg'],
+      [
+        'a voice message the app’s encoder made',
+        async () => encodedMp3(16000, 32),
+        'mp3',
+        'audio/mpeg',
+      ],
     ] as const)(
       'stores %s and serves it at the address answered',
       async (_kind, make, ext, mime) => {
@@ -146,7 +155,12 @@ describe('the upload service and picture thumbnails', () => {
         expect(stored).toMatchObject({ mime, size: bytes.length });
         const served = await fetch(`http://${stored.url}`);
         expect(served.status).toBe(200);
-        expect(served.headers.get('content-type')).toContain(mime);
+        // The type is the stored kind's, and no browser may guess another or run what it holds.
+        expect(served.headers.get('content-type')).toBe(mime);
+        expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+        expect(served.headers.get('content-security-policy')).toMatch(
+          /^default-src 'none';.*\bsandbox\b/,
+        );
         expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes);
       },
     );
@@ -203,6 +217,10 @@ describe('the upload service and picture thumbnails', () => {
       '..\\..\\windows',
       'chat/1/../../../other',
       '%2e%2e%2fencoded',
+      '%252e%252e%252fdouble-encoded',
+      '..%5c..%5cbackslashes',
+      'nul\u0000../../after',
+      'C:\\Windows\\system32',
     ])('keeps a file whose key is %s inside the account’s folder', async (tail) => {
       const person = addTestUser(server.db, clock.now());
       const token = await tokenFor(person);
@@ -341,7 +359,7 @@ describe('the upload service and picture thumbnails', () => {
         .png()
         .toBuffer();
 
-    it('answers the 200 × 200 centre crop and keeps it beside the picture', async () => {
+    it('answers the 200 × 200 centre crop and keeps it in the thumbnail folder', async () => {
       const stored = storedOf(await upload(addTestUser(server.db, clock.now()), await stripes()));
       const response = await thumbnail(`http://${stored.url}`);
       expect(response.status).toBe(200);
@@ -356,8 +374,10 @@ describe('the upload service and picture thumbnails', () => {
       }
       expect([...colours]).toEqual(['0,255,0']);
 
-      const cached = path.join(root, stored.key.replace(/\.png$/, '_200x200.png'));
+      // Kept outside the uploads, so a crop is never served or listed as an upload itself.
+      const cached = path.join(server.settings.dataDir, 'thumbnails', '200x200', stored.key);
       expect(existsSync(cached)).toBe(true);
+      expect(filesBelow(path.dirname(path.join(root, stored.key)))).toEqual([stored.key]);
       const again = await thumbnail(`http://${stored.url}`);
       expect(Buffer.from(await again.arrayBuffer())).toEqual(crop);
     });
@@ -422,6 +442,294 @@ describe('the upload service and picture thumbnails', () => {
       ['a WAV file', Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt ', 'latin1'), undefined],
     ])('reads %s', (_case, bytes, mime) => {
       expect(sniffUpload(bytes)?.mime).toBe(mime);
+    });
+  });
+
+  /** Posts one file with a fresh token of `person`; answers the envelope and what was kept. */
+  async function uploadAndList(person: TestUser, bytes: Buffer, filename: string) {
+    const answer = await upload(person, bytes, filename);
+    const rows = server.db
+      .prepare('SELECT path FROM upload_file WHERE user_id = ?')
+      .all(person.userId);
+    return { answer, files: filesBelow(path.join(root, 'chat', String(person.userId))), rows };
+  }
+
+  describe('checking the whole file', () => {
+    const page = Buffer.from(scriptPage);
+    const frameHeader = Buffer.from([0xff, 0xfb, 0x90, 0x64]);
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>alert(1)</script><rect width="10" height="10"/></svg>';
+    const half = (bytes: Buffer) => bytes.subarray(0, Math.floor(bytes.length / 2));
+
+    it.each([
+      [
+        'an mp3 frame header followed by a web page',
+        async () => Buffer.concat([frameHeader, page]),
+        'a.mp3',
+        uploadMessages.scripted,
+      ],
+      [
+        'mp3 frames with a web page after them',
+        async () => Buffer.concat([mp3(), page]),
+        'a.mp3',
+        uploadMessages.scripted,
+      ],
+      [
+        'mp3 frames with other bytes between them',
+        async () =>
+          Buffer.concat([
+            mp3().subarray(0, 10 + 417 * 3),
+            Buffer.alloc(600, 0x41),
+            mp3().subarray(10),
+          ]),
+        'a.mp3',
+        uploadMessages.notWhole,
+      ],
+      [
+        'a lone mp3 frame header',
+        async () => Buffer.concat([frameHeader, Buffer.alloc(40)]),
+        'a.mp3',
+        uploadMessages.notWhole,
+      ],
+      [
+        'a PNG with a web page after its end',
+        async () => Buffer.concat([await picture('png'), page]),
+        'a.png',
+        uploadMessages.scripted,
+      ],
+      [
+        'a JPEG whose comment holds a script',
+        async () => withJpegComment(await picture('jpeg'), scriptPage),
+        'a.jpg',
+        uploadMessages.scripted,
+      ],
+      ['an SVG with a script', async () => Buffer.from(svg), 'a.svg', uploadMessages.svg],
+      [
+        'an SVG behind an XML declaration, named .png',
+        async () => Buffer.from(`<?xml version="1.0"?>\n${svg}`),
+        'a.png',
+        uploadMessages.svg,
+      ],
+      [
+        'a JPEG cut off halfway',
+        async () => half(await noisyPicture('jpeg')),
+        'a.jpg',
+        uploadMessages.damaged,
+      ],
+      [
+        'a PNG cut off halfway',
+        async () => half(await noisyPicture('png')),
+        'a.png',
+        uploadMessages.damaged,
+      ],
+    ])('refuses %s and keeps nothing', async (_case, make, filename, message) => {
+      const person = addTestUser(server.db, clock.now());
+      const kept = await uploadAndList(person, await make(), filename);
+      expect(kept).toEqual({ answer: { status: 400, message, data: null }, files: [], rows: [] });
+    });
+
+    it('refuses a small picture of 30000 × 30000 without decoding it', async () => {
+      const bomb = pngBomb(30000, 30000);
+      expect(bomb.length).toBeLessThan(200_000);
+      const person = addTestUser(server.db, clock.now());
+      const started = performance.now();
+      const kept = await uploadAndList(person, bomb, 'a.png');
+      // Decoding it would take many seconds and gigabytes; the header alone tells.
+      expect(performance.now() - started).toBeLessThan(3000);
+      expect(kept).toEqual({
+        answer: { status: 400, message: uploadMessages.tooManyPixels, data: null },
+        files: [],
+        rows: [],
+      });
+    });
+
+    it('takes a picture of exactly UPLOAD_MAX_PIXELS and refuses one row more', async () => {
+      const small = await startServer({ clock: clock.now, env: { UPLOAD_MAX_PIXELS: '400000' } });
+      try {
+        const send = async (bytes: Buffer) => {
+          const answer = await callApi<UploadTokenAnswer>(small, tokenPath, {
+            method: 'get',
+            token: addTestUser(small.db, clock.now()).token,
+          });
+          if (answer.status !== 200) throw new Error(answer.message);
+          return postForm(
+            [
+              { name: 'token', value: answer.data.token.token },
+              { name: 'file', value: { bytes, filename: 'a.png' } },
+            ],
+            `${small.origin}/upload`,
+          );
+        };
+        expect((await send(pngBomb(800, 500))).status).toBe(200);
+        expect(await send(pngBomb(800, 501))).toEqual({
+          status: 400,
+          message: uploadMessages.tooManyPixels,
+          data: null,
+        });
+      } finally {
+        await small.close();
+      }
+    });
+  });
+
+  describe('the upload token ends with its session', () => {
+    const logoutPath = 'v1/user/method/logout.user.user';
+    const send = async (token: UploadTokenAnswer['token']) =>
+      postForm([
+        { name: 'key', value: `${token.dir}1` },
+        { name: 'token', value: token.token },
+        { name: 'file', value: { bytes: await picture('png'), filename: 'a.png' } },
+      ]);
+    const refused = { status: 400, message: uploadMessages.badToken, data: null };
+
+    it.each([
+      [
+        'logout',
+        async (person: TestUser) => {
+          const answer = await callApi(server, logoutPath, { method: 'get', token: person.token });
+          expect(answer.status).toBe(200);
+        },
+      ],
+      [
+        'a newer login of the account',
+        async (person: TestUser) => {
+          issueSession(server.db, person.userId, { days: 30, now: clock.now() });
+        },
+      ],
+    ])('refuses a token after %s', async (_case, end) => {
+      const person = addTestUser(server.db, clock.now());
+      const token = await tokenFor(person);
+      expect((await send(token)).status).toBe(200);
+      await end(person);
+      expect(await send(token)).toEqual(refused);
+      expect(filesBelow(path.join(root, 'chat', String(person.userId)))).toHaveLength(1);
+    });
+
+    it('refuses a token once its session has expired, within the token’s ten minutes', async () => {
+      const userId = createAccount(server.db, catalogueMobile());
+      const session = issueSession(server.db, userId, { days: 120 / 86400, now: clock.now() });
+      const token = await tokenFor({ userId, mobile: '', token: session.token });
+      clock.advance(119);
+      expect((await send(token)).status).toBe(200);
+      clock.advance(1);
+      expect(await send(token)).toEqual(refused);
+    });
+
+    it('keeps the tokens of the account’s live session good', async () => {
+      const person = addTestUser(server.db, clock.now());
+      const first = await tokenFor(person);
+      const second = await tokenFor(person);
+      expect((await send(first)).status).toBe(200);
+      expect((await send(second)).status).toBe(200);
+    });
+  });
+
+  describe('forms the upload cannot take', () => {
+    const boundary = 'mirava-test-boundary';
+    const partHead = (name: string, filename?: string) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${
+        filename === undefined ? '' : `; filename="${filename}"`
+      }\r\n\r\n`;
+
+    /** Posts the body as written, with a multipart header that names the boundary unless told. */
+    async function postRaw(body: string, type = `multipart/form-data; boundary=${boundary}`) {
+      const before = server.logs.length;
+      const response = await fetch(`${server.origin}/upload`, {
+        method: 'POST',
+        headers: { 'content-type': type },
+        body,
+      });
+      const answer = (await response.json()) as ApiResponse<null>;
+      const lines = server.logs
+        .slice(before)
+        .map((line) => JSON.parse(line) as { level: number; msg?: string });
+      return { answer, lines };
+    }
+
+    it.each([
+      [
+        'a form cut off before its closing boundary',
+        (token: string) => `${partHead('token')}${token}\r\n${partHead('file', 'a.png')}\x89PNG`,
+        undefined,
+      ],
+      [
+        'a part header that never ends',
+        () =>
+          `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\nX-Pad: ${'y'.repeat(90)}`,
+        undefined,
+      ],
+      ['text that is no form at all', () => 'token=abc&file=def', undefined],
+      [
+        'a multipart header without its boundary',
+        (token: string) => `${partHead('token')}${token}\r\n--${boundary}--\r\n`,
+        'multipart/form-data',
+      ],
+    ])('answers %s with a refusal logged below error level', async (_case, body, type) => {
+      const token = await tokenFor(addTestUser(server.db, clock.now()));
+      const { answer, lines } = await postRaw(body(token.token), type);
+      expect(answer).toEqual({ status: 400, message: uploadMessages.badForm, data: null });
+      expect(lines.filter((line) => line.level >= 50)).toEqual([]);
+      expect(lines.some((line) => line.level >= 30 && line.msg === 'upload refused')).toBe(true);
+    });
+
+    it.each([
+      [
+        'no file',
+        (png: Buffer) => [
+          { name: 'other', value: 'x' },
+          { name: 'key', value: String(png.length) },
+        ],
+      ],
+      [
+        'the file under another field',
+        (png: Buffer) => [{ name: 'image', value: { bytes: png, filename: 'a.png' } }],
+      ],
+    ])('answers a form with %s that the file belongs under "file"', async (_case, parts) => {
+      const person = addTestUser(server.db, clock.now());
+      const token = await tokenFor(person);
+      const answer = await postForm([
+        { name: 'token', value: token.token },
+        ...(parts(await picture('png')) as FormPart[]),
+      ]);
+      expect(answer).toEqual({ status: 400, message: uploadMessages.noFile, data: null });
+      expect(filesBelow(path.join(root, 'chat', String(person.userId)))).toEqual([]);
+    });
+  });
+
+  describe('names the service chooses', () => {
+    it.each([
+      '../../../../escaped.png',
+      '..\\..\\escaped.png',
+      '/etc/passwd',
+      '%2e%2e%2fescaped.png',
+      'nul\u0000.png',
+    ])('keeps a file sent as %s inside the account’s folder', async (filename) => {
+      const person = addTestUser(server.db, clock.now());
+      const before = filesBelow(root).length;
+      const stored = storedOf(await upload(person, await picture('png'), filename));
+      expect(stored.key).toMatch(new RegExp(`^chat/${person.userId}/\\d+-[0-9a-f]{16}\\.png$`));
+      expect(filesBelow(root)).toHaveLength(before + 1);
+      expect(existsSync(path.join(root, '..', 'escaped.png'))).toBe(false);
+    });
+
+    it('gives every upload of the same second and key its own file', async () => {
+      const person = addTestUser(server.db, clock.now());
+      const pictures = await Promise.all(
+        Array.from({ length: 12 }, (_, n) => picture('png', 10 + n, 10)),
+      );
+      const answers = await Promise.all(
+        pictures.map(async (bytes) => {
+          const token = await tokenFor(person);
+          return postForm([
+            { name: 'key', value: `${token.dir}${clock.now()}` },
+            { name: 'token', value: token.token },
+            { name: 'file', value: { bytes, filename: 'a.png' } },
+          ]);
+        }),
+      );
+      const keys = answers.map((answer) => storedOf(answer).key);
+      expect(new Set(keys).size).toBe(pictures.length);
+      keys.forEach((key, n) => expect(readFileSync(path.join(root, key))).toEqual(pictures[n]));
     });
   });
 });

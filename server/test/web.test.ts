@@ -60,6 +60,26 @@ describe('the built app and the picture hosts', () => {
     expect(Buffer.from(await response.arrayBuffer())).toEqual(picture);
   });
 
+  it.each(['/static/temp/avatarNo.jpg', '/cdn/a1b2.png'])(
+    'serves %s so that no browser guesses its type or runs it',
+    async (url) => {
+      const response = await get(url);
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('content-security-policy')).toMatch(
+        /^default-src 'none';.*\bsandbox$/,
+      );
+    },
+  );
+
+  it.each(['/cdn/%ZZ', '/static/%ZZ', '/cdn/%E0%A4%A.png'])(
+    'answers the malformed address %s as a bad request',
+    async (url) => {
+      const response = await get(url);
+      expect(response.status).toBe(400);
+      expect(await response.text()).not.toMatch(/\bat .+:\d+:\d+/);
+    },
+  );
+
   it.each(['/static/temp/none.png', '/cdn/none.png', '/assets/index-000000.js', '/chat', '/api'])(
     'answers 404 rather than the app for a missing %s',
     async (url) => {

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { Status, type StarFate } from '@mirava/contract';
 import { defineEndpoint } from './registry.ts';
 import { ApiError } from './envelope.ts';
+import { textParam } from './params.ts';
 import { parseStarSign, starFate } from '../catalogue/fortune.ts';
 
 export const fortuneMessages = {
@@ -14,7 +15,7 @@ const getStarFate = defineEndpoint({
   path: 'v2/constellation/method/get.star.fate',
   methods: ['get'],
   auth: 'none',
-  params: z.object({ name: z.string().max(20).optional() }),
+  params: z.object({ name: textParam(20).optional() }),
   handler: ({ params, now }): StarFate => {
     if (params.name === undefined || params.name.trim() === '') {
       throw new ApiError(Status.badRequest, fortuneMessages.noSign);

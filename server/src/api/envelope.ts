@@ -29,6 +29,8 @@ export const messages = {
   notObject: '请求参数必须是 JSON 对象',
   unsupportedBody: '请求体必须是 JSON',
   bodyTooLarge: '请求体过大',
+  badUrl: '请求地址无效',
+  tooManyRequests: '请求过于频繁',
   badSign: '签名错误',
   badToken: '登录凭证格式错误',
   loginRequired: '请先登录',

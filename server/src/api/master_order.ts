@@ -55,6 +55,7 @@ const addMasterOrderItem = defineEndpoint({
         shownPrice: params.service_price,
         couponId: params.coupon_id,
       },
+      settings.unpaidOrderCaps,
       time,
     );
     return orderRecord(db, order.order_id, cdnBase(settings, request));

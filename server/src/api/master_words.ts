@@ -32,7 +32,9 @@ const addMasterWordsItem = defineEndpoint({
   auth: 'required',
   params: z.object({
     from_page: optionalText(32),
-    content: z.string({ error: 'content 必须是常用语列表的 JSON 文本' }).max(maxContentLength),
+    content: z
+      .string({ error: 'content 必须是常用语列表的 JSON 文本' })
+      .max(maxContentLength, { error: phraseMessages.contentTooLong }),
   }),
   handler: ({ db, user, params, now }): MasterWordsAnswer => {
     onlyMasters(user);

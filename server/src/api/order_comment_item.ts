@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { type OrderComment, type OrderCommentItemAnswer } from '@mirava/contract';
 import { defineEndpoint } from './registry.ts';
-import { idParam, intParam, optionalText } from './params.ts';
+import { idParam, intParam, optionalText, textParam } from './params.ts';
 import { cdnBase } from '../web/cdn.ts';
 import { refuse } from '../consult/refusal.ts';
 import { orderComment } from '../consult/comment.ts';
@@ -71,7 +71,7 @@ const addOrderCommentItem = defineEndpoint({
     qa_id: intParam().optional(),
     tags: tagsParam(),
     // The app drops an empty text, so a missing one is refused as too short.
-    content: z.string().max(10000).optional().default(''),
+    content: textParam(10000).optional().default(''),
     serve_star: starParam(),
     qual_star: starParam(),
     reply_star: starParam(),
@@ -119,7 +119,7 @@ const setOrderCommentItem = defineEndpoint({
   params: z.object({
     order_comment_id: idParam(),
     // The app drops an empty reply, so a missing one is an empty one.
-    reply: z.string().max(10000).optional().default(''),
+    reply: textParam(10000).optional().default(''),
   }),
   handler: ({ db, user, params, now, settings, request }): OrderComment => {
     replyToEvaluation(db, user.user_id, params.order_comment_id, params.reply, now());

@@ -5,35 +5,50 @@ import { isMobile } from '../accounts/mobile.ts';
 const fromText = (value: unknown): unknown =>
   typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
 
+// A refusal says what the parameter must be, in words a person reads, never zod's type names.
+const mustBe = (what: string) => ({ error: `必须是${what}` });
+
 /** A number parameter given as a JSON number or as its decimal text. */
-export const numberParam = () => z.preprocess(fromText, z.number().finite());
+export const numberParam = () =>
+  z.preprocess(fromText, z.number(mustBe('数字')).finite(mustBe('数字')));
 
 /** A whole-number parameter given as a JSON number or as its decimal text. */
-export const intParam = () => z.preprocess(fromText, z.number().int());
+export const intParam = () => z.preprocess(fromText, z.number(mustBe('整数')).int(mustBe('整数')));
 
 /** An id parameter: a whole number from 1. */
-export const idParam = () => z.preprocess(fromText, z.number().int().positive());
+export const idParam = () =>
+  z.preprocess(
+    fromText,
+    z.number(mustBe('正整数编号')).int(mustBe('正整数编号')).positive(mustBe('正整数编号')),
+  );
 
 /** A count or position: a whole number from 0. */
 export const countParam = () =>
-  z.preprocess(fromText, z.number().int().min(0).max(Number.MAX_SAFE_INTEGER));
+  z.preprocess(
+    fromText,
+    z
+      .number(mustBe('不小于 0 的整数'))
+      .int(mustBe('不小于 0 的整数'))
+      .min(0, mustBe('不小于 0 的整数')),
+  );
+
+/** A text of at most `max` characters. */
+export const textParam = (max: number) =>
+  z.string(mustBe('文字')).max(max, { error: `不能超过 ${max} 个字符` });
 
 /** A text parameter the app drops when empty, so it may be missing; defaults to ''. */
-export const optionalText = (max: number) => z.string().max(max).optional().default('');
+export const optionalText = (max: number) => textParam(max).optional().default('');
 
 /** An http:// or https:// address. */
 export const httpUrl = (max = 2048) =>
-  z
-    .string()
-    .max(max)
-    .refine((value) => {
-      try {
-        const { protocol } = new URL(value);
-        return protocol === 'http:' || protocol === 'https:';
-      } catch {
-        return false; // not an absolute address at all
-      }
-    }, '必须是 http 或 https 地址');
+  textParam(max).refine((value) => {
+    try {
+      const { protocol } = new URL(value);
+      return protocol === 'http:' || protocol === 'https:';
+    } catch {
+      return false; // not an absolute address at all
+    }
+  }, '必须是 http 或 https 地址');
 
 /** Marks a custom issue whose message is complete as it is, without the parameter's name. */
 export const plainIssue = { plain: true } as const;

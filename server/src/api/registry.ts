@@ -1,5 +1,6 @@
 import { types } from 'node:util';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fastifyRateLimit from '@fastify/rate-limit';
 import { z } from 'zod';
 import {
   Status,
@@ -15,6 +16,7 @@ import { resolveToken, type Account } from '../auth/session.ts';
 import { isSignatureValid } from './sign.ts';
 import { Answer, ApiError, envelope, messages, okEnvelope } from './envelope.ts';
 import { isPlainIssue } from './params.ts';
+import { callsPerMinute } from './limits.ts';
 
 // Parameter errors reach the person as toasts, so zod speaks Chinese here.
 z.config(z.locales.zhCN());
@@ -118,19 +120,31 @@ export function apiPathOf(url: string): string {
   return (query < 0 ? url : url.slice(0, query)).replace(/^\/api\//, '');
 }
 
-/** Maps every error under /api/ to an envelope; unexpected ones are logged without their trace. */
-function errorEnvelope(error: unknown, request: FastifyRequest): ApiResponse<unknown> {
-  if (error instanceof ApiError) return envelope(error.status, error.message, error.data);
+/** An error answer: the HTTP status it goes with and its envelope. */
+interface ErrorAnswer {
+  httpStatus: number;
+  body: ApiResponse<unknown>;
+}
+
+/**
+ * Maps every error under /api/ to an envelope. A request refused before it reached an endpoint
+ * is logged at info (a flood of them must not fill the error log); unexpected errors are logged
+ * at error, without their trace.
+ */
+function errorAnswer(error: unknown, request: FastifyRequest): ErrorAnswer {
+  if (error instanceof ApiError) {
+    return { httpStatus: 200, body: envelope(error.status, error.message, error.data) };
+  }
   const code = isRecord(error) ? error.code : undefined;
   const statusCode = isRecord(error) ? error.statusCode : undefined;
-  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-    return envelope(Status.badRequest, messages.bodyTooLarge, null);
-  }
-  if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-    return envelope(Status.badRequest, messages.unsupportedBody, null);
-  }
   if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {
-    return envelope(Status.badRequest, messages.badRequest, null);
+    request.log.info({ endpoint: apiPathOf(request.url), code }, 'API request refused');
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return { httpStatus: 413, body: envelope(Status.badRequest, messages.bodyTooLarge, null) };
+    }
+    const message =
+      code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? messages.unsupportedBody : messages.badRequest;
+    return { httpStatus: 200, body: envelope(Status.badRequest, message, null) };
   }
   request.log.error(
     {
@@ -141,7 +155,7 @@ function errorEnvelope(error: unknown, request: FastifyRequest): ApiResponse<unk
     },
     'API request failed',
   );
-  return envelope(Status.serverError, messages.serverError, null);
+  return { httpStatus: 200, body: envelope(Status.serverError, messages.serverError, null) };
 }
 
 /** The parts of an error worth a log line: kind, message, code, and only the frame that threw. */
@@ -184,6 +198,14 @@ export async function registerApi(api: FastifyInstance, options: ApiOptions): Pr
 
   api.decorateRequest('accountId', null);
 
+  // Each limited route counts its own calls per client address (IPv6 by /64), in memory.
+  await api.register(fastifyRateLimit, { global: false });
+  const limiters = new Map<string, ReturnType<typeof api.createRateLimit>>();
+  for (const path of byPath.keys()) {
+    const max = callsPerMinute(path, settings.requestLimits);
+    if (max > 0) limiters.set(path, api.createRateLimit({ max, timeWindow: 60_000 }));
+  }
+
   // JSON bodies only, and an empty body counts as no parameters.
   api.removeAllContentTypeParsers();
   api.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -201,7 +223,8 @@ export async function registerApi(api: FastifyInstance, options: ApiOptions): Pr
   });
 
   api.setErrorHandler((error, request, reply) => {
-    reply.code(200).send(errorEnvelope(error, request));
+    const answer = errorAnswer(error, request);
+    reply.code(answer.httpStatus).send(answer.body);
   });
   api.setNotFoundHandler((_request, reply) => {
     reply.code(200).send(envelope(Status.notFound, messages.notFound, null));
@@ -210,7 +233,8 @@ export async function registerApi(api: FastifyInstance, options: ApiOptions): Pr
   api.route({
     method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
     url: '/*',
-    handler: async (request) => {
+    bodyLimit: settings.apiBodyLimit,
+    handler: async (request, reply) => {
       const path = apiPathOf(request.url);
       const endpoint = byPath.get(path);
       if (!endpoint) return envelope(Status.notFound, `${messages.notFound}：${path}`, null);
@@ -219,6 +243,16 @@ export async function registerApi(api: FastifyInstance, options: ApiOptions): Pr
       if (!endpoint.methods.some((allowed) => allowed === method)) {
         const allowed = endpoint.methods.map((m) => m.toUpperCase()).join('、');
         return envelope(405, `${messages.methodNotAllowed}，请使用 ${allowed}`, null);
+      }
+
+      const limiter = limiters.get(path);
+      const limit = limiter ? await limiter(request) : undefined;
+      if (limit && !limit.isAllowed && limit.isExceeded) {
+        request.log.info({ endpoint: path }, 'API rate limit reached');
+        reply.code(429).header('retry-after', String(limit.ttlInSeconds));
+        // 500 is the status whose message the app shows the person, wherever the call was made.
+        const wait = `请${limit.ttlInSeconds}秒后再试`;
+        return envelope(Status.serverError, `${messages.tooManyRequests}，${wait}`, null);
       }
 
       const raw = method === 'get' ? request.query : (request.body ?? {});

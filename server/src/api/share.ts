@@ -1,11 +1,11 @@
 import { z } from 'zod';
 import { sandboxEndpoints, type ShareRecordAnswer } from '@mirava/contract';
 import { defineEndpoint } from './registry.ts';
-import { httpUrl, intParam, optionalText } from './params.ts';
+import { httpUrl, intParam, optionalText, textParam } from './params.ts';
 
 const shareCard = z.object({
-  provider: z.string().min(1).max(32),
-  scene: z.string().min(1).max(64),
+  provider: textParam(32).min(1, { error: '不能为空' }),
+  scene: textParam(64).min(1, { error: '不能为空' }),
   type: intParam(),
   href: httpUrl(),
   // The app drops empty texts before sending, so these may be missing.

@@ -1,6 +1,7 @@
 import { AdLinkType, type AdRecord } from '@mirava/contract';
 import type { Db } from '../db/index.ts';
 import { cdnAddress } from '../web/cdn.ts';
+import { pageOffset } from './paging.ts';
 
 interface AdRow {
   ads_id: number;
@@ -56,7 +57,7 @@ export function adPage(db: Db, query: AdQuery, cdn: string): AdRecord[] {
       query.status === null ? 1 : 0,
       query.status ?? 0,
       query.pageSize,
-      (query.pageNo - 1) * query.pageSize,
+      pageOffset(query.pageNo, query.pageSize),
     )
     .map((row) => ({
       ads_id: row.ads_id,

@@ -1,5 +1,6 @@
 import type { ServiceCategory } from '@mirava/contract';
 import type { Db } from '../db/index.ts';
+import { pageOffset } from './paging.ts';
 
 /** The service categories on offer, in their order. */
 export function offeredCategories(db: Db, pageNo: number, pageSize: number): ServiceCategory[] {
@@ -10,5 +11,5 @@ export function offeredCategories(db: Db, pageNo: number, pageSize: number): Ser
          FROM service_cate WHERE status = 1
         ORDER BY sort, service_cate_id LIMIT ? OFFSET ?`,
     )
-    .all(pageSize, (pageNo - 1) * pageSize);
+    .all(pageSize, pageOffset(pageNo, pageSize));
 }

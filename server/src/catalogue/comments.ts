@@ -3,6 +3,7 @@ import type { Db } from '../db/index.ts';
 import { formatDateTime } from '../clock.ts';
 import { cdnAddress } from '../web/cdn.ts';
 import type { SortDirection } from './masters.ts';
+import { pageOffset } from './paging.ts';
 
 /** The tag numbers an evaluation may carry. */
 export const tagNumbers = [1, 2, 3, 4, 5, 6] as const;
@@ -189,7 +190,7 @@ export function commentPage(
         ORDER BY ${orderFragments[paging.direction]}
         LIMIT @limit OFFSET @offset`,
     )
-    .all({ ...bound, limit: paging.pageSize, offset: (paging.pageNo - 1) * paging.pageSize });
+    .all({ ...bound, limit: paging.pageSize, offset: pageOffset(paging.pageNo, paging.pageSize) });
   const count = db
     .prepare<typeof bound, { count: number }>(
       `SELECT COUNT(*) AS count FROM order_comment c WHERE ${matching} ${withTag}`,

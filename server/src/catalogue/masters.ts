@@ -10,6 +10,7 @@ import type { Db } from '../db/index.ts';
 import type { MasterRow } from '../accounts/masters.ts';
 import { cdnAddress } from '../web/cdn.ts';
 import { isFullToday } from './availability.ts';
+import { pageOffset } from './paging.ts';
 
 /** A `master` row with the catalogue's columns. */
 export interface CatalogueMasterRow extends MasterRow {
@@ -242,7 +243,7 @@ export function directoryPage(
     .all({
       cate: query.serviceCateId,
       limit: query.pageSize,
-      offset: (query.pageNo - 1) * query.pageSize,
+      offset: pageOffset(query.pageNo, query.pageSize),
     });
   const total = db
     .prepare<{ cate: number }, { total: number }>(

@@ -30,6 +30,9 @@ export const tipsMessages = {
   badUrl: '图片或语音的地址错误',
   badVoice: '语音时长错误',
   serverError: '服务器繁忙，请稍后再试',
+  tooFast: '发送太频繁，请稍后再试',
+  floodClosed: '发送太频繁，聊天已断开，请稍后重新进入',
+  tooManyConnections: '打开的聊天太多，请关闭其他聊天页面后再试',
 } as const;
 
 /** Frames larger than this are refused with a notice. */
@@ -143,11 +146,13 @@ const isWebAddress = (value: string): boolean => {
 
 /**
  * The content record of a text, picture or voice message from its JSON text, with the fields
- * its kind needs; a refusal is the notice to send back.
+ * its kind needs; a refusal is the notice to send back. Pictures and voices must be on an
+ * address `isPictureHost` takes, so a partner cannot make the other side load a tracker.
  */
 export function messageContent(
   kind: ChatMsgTypeCode,
   text: string,
+  isPictureHost: (url: string) => boolean,
 ): { ok: true; content: ChatMessageContent } | { ok: false; errMsg: string } {
   let value: unknown;
   try {
@@ -168,7 +173,9 @@ export function messageContent(
     if (content.text.trim() === '') return { ok: false, errMsg: tipsMessages.emptyText };
     return { ok: true, content: { ...content, url: '', voiceTime: 0 } };
   }
-  if (!isWebAddress(content.url)) return { ok: false, errMsg: tipsMessages.badUrl };
+  if (!isWebAddress(content.url) || !isPictureHost(content.url)) {
+    return { ok: false, errMsg: tipsMessages.badUrl };
+  }
   if (kind === ChatMsgType.voice) {
     if (content.voiceTime < 1) return { ok: false, errMsg: tipsMessages.badVoice };
     return { ok: true, content: { ...content, text: '' } };

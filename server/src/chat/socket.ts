@@ -19,7 +19,7 @@ import { resolveToken, type Account } from '../auth/session.ts';
 import { ApiError } from '../api/envelope.ts';
 import { describeError } from '../api/registry.ts';
 import { finishConsultOrder, settleOrderWindows } from '../consult/orders.ts';
-import { cdnBase } from '../web/cdn.ts';
+import { cdnBase, isPictureHostAddress } from '../web/cdn.ts';
 import {
   conversationOfPair,
   conversationRecord,
@@ -47,7 +47,7 @@ import {
   tipsMessages,
   type IncomingFrame,
 } from './frames.ts';
-import type { ChatConnection, ChatHub } from './hub.ts';
+import type { ChatConnection, ChatHub, FrameGate } from './hub.ts';
 
 export interface ChatDeps {
   db: Db;
@@ -58,6 +58,12 @@ export interface ChatDeps {
 
 /** Close code of a connection the server ends (a session no longer valid, no conversation). */
 const policyClose = 1008;
+
+/** A receipt frame is far smaller; anything larger is not looked into before it is counted. */
+const maxReceiptBytes = 256;
+
+/** How long a peer has to answer the server's close before the connection is cut. */
+const closeGraceMs = 1000;
 
 /**
  * A kind-5 notice that arrives this soon after an order of the pair finished is the notice of
@@ -83,10 +89,14 @@ function send(socket: WebSocket, frame: object | string): void {
 const tips = (socket: WebSocket, errMsg: string): void =>
   send(socket, { message_type: 'tips', errMsg } satisfies TipsFrame);
 
-/** Tells the reason and ends the connection. */
+/** Tells the reason and ends the connection, cutting it if the peer does not answer the close. */
 function refuseConnection(socket: WebSocket, errMsg: string): void {
+  if (socket.readyState !== socket.OPEN) return;
   tips(socket, errMsg);
   socket.close(policyClose);
+  const cut = setTimeout(() => socket.terminate(), closeGraceMs);
+  cut.unref();
+  socket.once('close', () => clearTimeout(cut));
 }
 
 function frameText(data: RawData): Buffer {
@@ -121,6 +131,20 @@ export function acceptConnection(socket: WebSocket, request: FastifyRequest, dep
     refuseConnection(socket, tipsMessages.tokenExpire);
     return;
   }
+  // Checked before anything else is looked up, so that refusing costs next to nothing. The new
+  // one is refused rather than the oldest closed: those open are screens in use, and dead ones
+  // go within two protocol pings, so a reopening client cannot push the working ones off.
+  if (!hub.hasRoomFor(account.user_id)) {
+    log.info({ account: account.user_id }, 'chat connection refused: too many open');
+    refuseConnection(socket, tipsMessages.tooManyConnections);
+    return;
+  }
+  // Opening counts against the account's frames, so reopening cannot get round the limit.
+  const openedAt = performance.now();
+  if (!hub.accountBudget(account.user_id, openedAt).take(openedAt)) {
+    refuseConnection(socket, tipsMessages.tooFast);
+    return;
+  }
   const partnerId = partnerSchema.safeParse(query.friend_id).data;
   if (partnerId === undefined) {
     refuseConnection(socket, tipsMessages.badAddress);
@@ -140,13 +164,16 @@ export function acceptConnection(socket: WebSocket, request: FastifyRequest, dep
     conversationId: conversation.id,
     partnerId,
     alive: true,
+    receiptsOwed: 0,
   };
   hub.add(connection);
   socket.on('close', () => hub.remove(connection));
   socket.on('pong', () => {
     connection.alive = true;
   });
-  const frames = new FrameHandler(connection, conversation, deps, log);
+  const gate = hub.gateFor(account.user_id, openedAt);
+  const isPictureHost = (url: string) => isPictureHostAddress(url, settings, request.server);
+  const frames = new FrameHandler(connection, conversation, gate, isPictureHost, deps, log);
   socket.on('message', (data, isBinary) => frames.take(data, isBinary));
 
   const record = conversationRecord(db, conversation, account.user_id, cdnBase(settings, request));
@@ -158,9 +185,14 @@ class FrameHandler {
   constructor(
     private readonly connection: ChatConnection,
     private readonly conversation: Conversation,
+    private readonly gate: FrameGate,
+    private readonly isPictureHost: (url: string) => boolean,
     private readonly deps: ChatDeps,
     private readonly log: FastifyBaseLogger,
   ) {}
+
+  /** Closed for flooding: whatever still arrives is read and dropped. */
+  private isClosing = false;
 
   private get db(): Db {
     return this.deps.db;
@@ -174,6 +206,12 @@ class FrameHandler {
   private frameType = '';
 
   take(data: RawData, isBinary: boolean): void {
+    if (this.isClosing) return;
+    // Every frame the client starts counts, whatever it holds, before any work is done for it.
+    if (!this.isOwedReceipt(data, isBinary)) {
+      const verdict = this.gate.judge(performance.now());
+      if (verdict !== 'take') return this.refuseForRate(verdict);
+    }
     this.frameType = '';
     try {
       this.handle(data, isBinary);
@@ -185,6 +223,33 @@ class FrameHandler {
       );
       this.tips(tipsMessages.serverError);
     }
+  }
+
+  /**
+   * Whether the frame is a receipt while messages relayed here await one: it answers what the
+   * partner sent, whose own frames were counted, so a burst received is never refused its receipts.
+   */
+  private isOwedReceipt(data: RawData, isBinary: boolean): boolean {
+    const { connection } = this;
+    if (connection.receiptsOwed === 0 || isBinary) return false;
+    const bytes = frameText(data);
+    if (bytes.length > maxReceiptBytes) return false;
+    const parsed = parseFrame(bytes.toString('utf8'));
+    if (!parsed.ok || parsed.frame.type !== 'getMsgEnsure') return false;
+    connection.receiptsOwed -= 1;
+    return true;
+  }
+
+  private refuseForRate(verdict: 'warn' | 'drop' | 'close'): void {
+    if (verdict === 'warn') return this.tips(tipsMessages.tooFast);
+    if (verdict === 'drop') return;
+    const { socket, accountId } = this.connection;
+    this.isClosing = true;
+    this.log.info({ account: accountId }, 'chat connection closed for flooding');
+    refuseConnection(socket, tipsMessages.floodClosed);
+    // Nothing more is read, the answer to the close included: the flood then waits in the
+    // sender's own buffers, not in ours, until the connection is cut.
+    socket.pause();
   }
 
   private handle(data: RawData, isBinary: boolean): void {
@@ -264,7 +329,7 @@ class FrameHandler {
       }
     } else {
       if (!isInService(order)) return this.tips(tipsMessages.closed);
-      const checked = messageContent(kind, data.content);
+      const checked = messageContent(kind, data.content, this.isPictureHost);
       if (!checked.ok) return this.tips(checked.errMsg);
       content = checked.content;
     }
@@ -338,6 +403,7 @@ class FrameHandler {
         continue;
       }
       send(partner.socket, frame);
+      if (frame.message_type === 'chat') partner.receiptsOwed += 1;
       delivered += 1;
     }
     return delivered;
@@ -354,13 +420,7 @@ class FrameHandler {
     const { connection, conversation, db } = this;
     if (!this.tokenSpeaksForUs(frame.token, now)) return;
     if (frame.status === ChatMsgStatus.withdrawn) {
-      const result = withdraw(
-        db,
-        conversation.id,
-        connection.accountId,
-        frame.local_id,
-        now,
-      );
+      const result = withdraw(db, conversation.id, connection.accountId, frame.local_id, now);
       if (typeof result === 'string') return this.tips(refusalText[result]);
       if (result.changed) this.relay({ message_type: 'delmsg', id: result.row.id }, now);
       return;

@@ -6,6 +6,7 @@ import {
   TradeStatus,
 } from '@mirava/contract';
 import type { Db } from '../db/index.ts';
+import type { UnpaidOrderCaps } from '../settings.ts';
 import { formatDateTime } from '../clock.ts';
 import { acceptedOrdersToday, isMasterFullToday } from '../catalogue/availability.ts';
 import { checkCouponFor } from './coupons.ts';
@@ -122,6 +123,21 @@ function consultOrdersAwaitingPayment(db: Db, masterUserId: number, now: number)
     .get(masterUserId, now - paymentWindowSeconds)!.n;
 }
 
+/** A buyer's unpaid orders still inside their payment window: with one master, and in all. */
+function unpaidOrdersOfBuyer(
+  db: Db,
+  buyerId: number,
+  masterUserId: number,
+  now: number,
+): { withMaster: number; inAll: number } {
+  return db
+    .prepare<[number, number, number], { withMaster: number; inAll: number }>(
+      `SELECT COUNT(*) AS inAll, COALESCE(SUM(master_user_id = ?), 0) AS withMaster
+         FROM master_order WHERE user_id = ? AND trade_status = 0 AND created_at > ?`,
+    )
+    .get(masterUserId, buyerId, now - paymentWindowSeconds)!;
+}
+
 interface MasterTerms {
   master_id: number;
   user_id: number;
@@ -185,9 +201,15 @@ function orderNumber(orderId: number, createdAt: number): string {
 /**
  * Creates an unpaid consultation order for one of a master's offers. The price is the offer's;
  * a coupon is checked and reserved by the order until it is paid or closed. Refuses a master who
- * does not take orders or whose day is full.
+ * does not take orders or whose day is full, and a buyer who holds as many unpaid orders as the
+ * caps allow: each one keeps a place of the master's day for 30 minutes.
  */
-export function createConsultOrder(db: Db, order: NewConsultOrder, now: number): MasterOrderRow {
+export function createConsultOrder(
+  db: Db,
+  order: NewConsultOrder,
+  caps: UnpaidOrderCaps,
+  now: number,
+): MasterOrderRow {
   return db.transaction((): MasterOrderRow => {
     if (order.buyer.group_id === masterGroupId) throw refuse(orderMessages.masterCannotOrder);
     const master = masterTermsOf(db, order.masterUserId);
@@ -202,6 +224,9 @@ export function createConsultOrder(db: Db, order: NewConsultOrder, now: number):
     if (!offer) throw refuse(orderMessages.serviceNotFound);
     if (master.order_status !== 1) throw refuse(orderMessages.notTaking);
     if (isMasterFullToday(db, master.user_id, now)) throw refuse(orderMessages.full);
+    const held = unpaidOrdersOfBuyer(db, order.buyer.user_id, master.user_id, now);
+    if (held.withMaster >= caps.perMaster) throw refuse(orderMessages.tooManyUnpaidWithMaster);
+    if (held.inAll >= caps.inAll) throw refuse(orderMessages.tooManyUnpaid);
     if (consultOrderRoom(db, master.user_id, now).left === 0)
       throw refuse(orderMessages.fullyBooked);
 

@@ -15,6 +15,8 @@ export const orderMessages = {
   notTaking: '老师暂停接单，请稍后再来',
   full: '老师今日订单已满，请明天再来',
   fullyBooked: '老师今日名额已被预订满，请稍后再试',
+  tooManyUnpaidWithMaster: '您在该老师处的待支付订单已达上限，请先支付或取消',
+  tooManyUnpaid: '您的待支付订单已达上限，请先支付或取消',
   masterCannotOrder: '老师账号不能下单',
   priceChanged: '服务价格已变更，请返回重新下单',
   onlyBuyer: '只有下单用户可以操作此订单',

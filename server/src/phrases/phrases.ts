@@ -9,6 +9,7 @@ export const phraseMessages = {
   badRecord: '常用语格式错误：每条须有整数 id 和文字 text',
   tooMany: `常用语最多 ${phraseLimits.count} 条`,
   tooLong: `每条常用语不能超过 ${phraseLimits.textLength} 个字`,
+  contentTooLong: `常用语最多 ${phraseLimits.count} 条，每条不超过 ${phraseLimits.textLength} 个字`,
   empty: '请填写常用语',
   repeatedId: '常用语 id 重复',
 } as const;

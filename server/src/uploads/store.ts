@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
-import type { UploadKind } from './sniff.ts';
+import type { UploadKind } from './kinds.ts';
 
 /** Whether `target` lies below the folder `root` (never the folder itself). */
 export function isInside(root: string, target: string): boolean {
@@ -22,23 +21,8 @@ export function keyHint(key: string): string {
   return last.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 32);
 }
 
-// Headers beyond this are refused: a small file may claim a huge picture.
-const maxPicturePixels = 100_000_000;
-
-/** Whether the bytes decode as a picture of the sniffed format with a sane size. */
-export async function isReadablePicture(bytes: Buffer, kind: UploadKind): Promise<boolean> {
-  try {
-    const meta = await sharp(bytes, { limitInputPixels: maxPicturePixels }).metadata();
-    return (
-      meta.format === kind.pictureFormat &&
-      meta.width > 0 &&
-      meta.height > 0 &&
-      meta.width * meta.height <= maxPicturePixels
-    );
-  } catch {
-    return false; // sharp could not read it: not the picture its first bytes promised
-  }
-}
+const isTaken = (error: unknown): boolean =>
+  typeof error === 'object' && error !== null && 'code' in error && error.code === 'EEXIST';
 
 /**
  * Writes an upload below `root` in the folder `dir` under a name the service chooses (the hint,
@@ -51,12 +35,18 @@ export async function storeUpload(
   kind: UploadKind,
   bytes: Buffer,
 ): Promise<string> {
-  const name = `${hint === '' ? '' : `${hint}-`}${randomBytes(8).toString('hex')}.${kind.ext}`;
-  const key = `${dir}${name}`;
-  const target = path.resolve(root, key);
-  if (!isInside(root, target)) throw new Error('an upload path left the upload folder');
-  await mkdir(path.dirname(target), { recursive: true });
-  // 'wx' never replaces a file that is already there.
-  await writeFile(target, bytes, { flag: 'wx' });
-  return key;
+  for (let attempt = 0; ; attempt += 1) {
+    const name = `${hint === '' ? '' : `${hint}-`}${randomBytes(8).toString('hex')}.${kind.ext}`;
+    const key = `${dir}${name}`;
+    const target = path.resolve(root, key);
+    if (!isInside(root, target)) throw new Error('an upload path left the upload folder');
+    await mkdir(path.dirname(target), { recursive: true });
+    try {
+      // 'wx' never replaces a file that is already there; a taken name gets another random part.
+      await writeFile(target, bytes, { flag: 'wx' });
+      return key;
+    } catch (error) {
+      if (!isTaken(error) || attempt >= 3) throw error;
+    }
+  }
 }

@@ -1,31 +1,80 @@
 import { randomBytes } from 'node:crypto';
-import { readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdirSync } from 'node:fs';
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 import sharp from 'sharp';
+import type { ImageLimits, Settings } from '../settings.ts';
+import { uploadsDir } from '../web/index.ts';
+import { kindOfStoredName, type PictureFormat } from './kinds.ts';
 import { isInside } from './store.ts';
 
-/** The crop the picture host makes: the app asks for 200 × 200 only. */
-const thumbnailQuery = 'imageView2/1/w/200/h/200';
-const side = 200;
-
-const contentTypes = {
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-} as const;
-type PictureFormat = keyof typeof contentTypes;
-
-const isPictureFormat = (format: string | undefined): format is PictureFormat =>
-  format !== undefined && Object.hasOwn(contentTypes, format);
+/** Where made crops are kept: beside the uploads, never below the folder the host serves. */
+export const thumbnailsDir = (settings: Settings): string =>
+  path.join(settings.dataDir, 'thumbnails');
 
 const longCache = 'public, max-age=31536000, immutable';
 
-/** "chat/12/a1.jpg" → "chat/12/a1_200x200.jpg": the cached crop sits beside its picture. */
-export function thumbnailPathOf(picture: string): string {
-  const ext = path.extname(picture);
-  return `${picture.slice(0, picture.length - ext.length)}_${side}x${side}${ext}`;
+interface CropSize {
+  width: number;
+  height: number;
+}
+
+/** A crop the picture host cannot make; the message is the plain-text answer. */
+class CropRefusal extends Error {
+  override name = 'CropRefusal';
+}
+
+const cropQuery = /^imageView2\/1\/w\/(\d{1,6})\/h\/(\d{1,6})$/;
+
+/** The size "imageView2/1/w/W/h/H" asks for, each side from 1 to `maxSide`. */
+function cropSizeOf(query: string, maxSide: number): CropSize {
+  const match = cropQuery.exec(query);
+  if (!match) throw new CropRefusal('Unsupported crop: only imageView2/1/w/<width>/h/<height>\n');
+  const [width, height] = [Number(match[1]), Number(match[2])];
+  if ([width, height].some((side) => side < 1 || side > maxSide)) {
+    throw new CropRefusal(`Crop sides run from 1 to ${maxSide} pixels\n`);
+  }
+  return { width, height };
+}
+
+/** Runs at most `jobs` pieces of work at once; the others wait in the order they came. */
+function limitJobs(jobs: number): <T>(work: () => Promise<T>) => Promise<T> {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async (work) => {
+    if (running >= jobs) await new Promise<void>((resolve) => waiting.push(resolve));
+    else running += 1;
+    try {
+      return await work();
+    } finally {
+      // The slot passes straight to the next in line, so none can slip in between.
+      const next = waiting.shift();
+      if (next) next();
+      else running -= 1;
+    }
+  };
+}
+
+/** A centre crop of the picture filling the size, in the format its stored name tells. */
+async function cropOf(
+  picture: string,
+  format: PictureFormat,
+  size: CropSize,
+  limits: ImageLimits,
+): Promise<Buffer> {
+  // The header alone tells a picture too large to decode within the limits.
+  const meta = await sharp(picture, { limitInputPixels: false }).metadata();
+  if (meta.width * (meta.pageHeight ?? meta.height) > limits.maxPixels) {
+    throw new CropRefusal('Picture too large to crop\n');
+  }
+  // Pictures cut short still give what they hold rather than nothing.
+  return sharp(picture, { failOn: 'none', limitInputPixels: limits.maxPixels })
+    .timeout({ seconds: limits.timeoutSeconds })
+    .rotate() // upright by the camera's orientation tag, as the phone shows it
+    .resize(size.width, size.height, { fit: 'cover', position: 'centre' })
+    .toFormat(format)
+    .toBuffer();
 }
 
 const isFresh = async (thumbnail: string, pictureTime: number): Promise<boolean> => {
@@ -36,35 +85,16 @@ const isFresh = async (thumbnail: string, pictureTime: number): Promise<boolean>
   }
 };
 
-/** A centre crop of the picture filling 200 × 200, in the picture's own format. */
-async function cropOf(picture: string): Promise<Buffer> {
-  // Pictures cut short still give what they hold rather than nothing.
-  const source = sharp(picture, { failOn: 'none' });
-  const { format } = await source.metadata();
-  if (!isPictureFormat(format)) throw new Error('not a picture');
-  return source
-    .rotate() // upright by the camera's orientation tag, as the phone shows it
-    .resize(side, side, { fit: 'cover', position: 'centre' })
-    .toFormat(format)
-    .toBuffer();
-}
-
-// Two requests for the same new crop share one piece of work.
-const making = new Map<string, Promise<Buffer>>();
-
-async function thumbnailOf(picture: string, thumbnail: string): Promise<Buffer> {
-  const { mtimeMs } = await stat(picture);
-  if (await isFresh(thumbnail, mtimeMs)) return readFile(thumbnail);
-  const bytes = await cropOf(picture);
-  // Written beside and renamed, so a reader never sees half a file.
-  const partial = `${thumbnail}.${randomBytes(6).toString('hex')}.part`;
+/** Writes beside and renames, so a reader never sees half a file. */
+async function writeWhole(file: string, bytes: Buffer): Promise<void> {
+  await mkdir(path.dirname(file), { recursive: true });
+  const partial = `${file}.${randomBytes(6).toString('hex')}.part`;
   try {
     await writeFile(partial, bytes);
-    await rename(partial, thumbnail);
+    await rename(partial, file);
   } finally {
     await rm(partial, { force: true });
   }
-  return bytes;
 }
 
 function sendText(reply: FastifyReply, code: number, text: string): FastifyReply {
@@ -84,12 +114,57 @@ function pictureOf(root: string, pathname: string): string | undefined {
   return isInside(root, target) ? target : undefined;
 }
 
+const isFile = async (file: string): Promise<boolean> => {
+  try {
+    return (await stat(file)).isFile();
+  } catch {
+    return false; // nothing there
+  }
+};
+
 /**
- * Makes the picture host answer "?imageView2/1/w/200/h/200" on a picture's address with its
- * 200 × 200 centre crop, made once and kept beside the picture. Other addresses pass on to the
- * static files.
+ * Makes the picture host answer "?imageView2/1/w/W/h/H" on a picture's address with its W × H
+ * centre crop. Crops are made a few at a time and once for requests that arrive together; those
+ * of the kept sizes are written to disk and answered from there. The image library's cache and
+ * threads are bounded, so memory stays flat however many sizes are asked. Other addresses pass
+ * on to the static files.
  */
-export function registerThumbnails(app: FastifyInstance, root: string): void {
+export function registerThumbnails(app: FastifyInstance, settings: Settings): void {
+  const root = uploadsDir(settings);
+  const kept = thumbnailsDir(settings);
+  mkdirSync(kept, { recursive: true });
+  const limits = settings.imageLimits;
+  // No open-file cache: pictures are read once per crop, and held handles would pile up.
+  sharp.cache({ memory: limits.cacheMb, files: 0, items: 100 });
+  sharp.concurrency(limits.threads);
+  const runJob = limitJobs(limits.thumbnailJobs);
+  const keptSizes = new Set(limits.keptThumbnailSizes);
+  const making = new Map<string, Promise<Buffer>>();
+
+  async function thumbnailOf(
+    picture: string,
+    format: PictureFormat,
+    size: CropSize,
+    log: FastifyBaseLogger,
+  ): Promise<Buffer> {
+    const relative = path.relative(root, picture);
+    const sizeName = `${size.width}x${size.height}`;
+    // Only the listed sizes are kept: any size kept would let one client fill the disk.
+    const thumbnail = keptSizes.has(sizeName) ? path.join(kept, sizeName, relative) : undefined;
+    if (thumbnail !== undefined) {
+      if (!isInside(kept, thumbnail)) throw new Error('a thumbnail path left its folder');
+      const { mtimeMs } = await stat(picture);
+      if (await isFresh(thumbnail, mtimeMs)) return readFile(thumbnail);
+    }
+    return runJob(async () => {
+      log.debug({ picture: relative, size }, 'making thumbnail');
+      const bytes = await cropOf(picture, format, size, limits);
+      if (thumbnail !== undefined) await writeWhole(thumbnail, bytes);
+      log.debug({ picture: relative, size }, 'thumbnail made');
+      return bytes;
+    });
+  }
+
   app.addHook('onRequest', async (request, reply) => {
     const { url } = request;
     const queryAt = url.indexOf('?');
@@ -97,35 +172,37 @@ export function registerThumbnails(app: FastifyInstance, root: string): void {
     const query = url.slice(queryAt + 1);
     if (!query.startsWith('imageView2')) return;
     if (request.method !== 'GET' && request.method !== 'HEAD') return;
-    if (query !== thumbnailQuery) return sendText(reply, 400, 'Unsupported image view\n');
 
-    const picture = pictureOf(root, url.slice(0, queryAt));
-    if (picture === undefined) return sendText(reply, 404, 'Not found\n');
+    let size: CropSize;
     try {
-      const info = await stat(picture);
-      if (!info.isFile()) return sendText(reply, 404, 'Not found\n');
-    } catch {
+      size = cropSizeOf(query, limits.thumbnailMaxSide);
+    } catch (error) {
+      if (error instanceof CropRefusal) return sendText(reply, 400, error.message);
+      throw error;
+    }
+    const picture = pictureOf(root, url.slice(0, queryAt));
+    if (picture === undefined || !(await isFile(picture))) {
       return sendText(reply, 404, 'Not found\n');
     }
+    const kind = kindOfStoredName(picture);
+    if (kind?.pictureFormat === undefined) return sendText(reply, 415, 'Not a picture\n');
 
-    const thumbnail = thumbnailPathOf(picture);
-    let work = making.get(thumbnail);
+    const key = `${size.width}x${size.height}:${picture}`;
+    let work = making.get(key);
     if (!work) {
-      work = thumbnailOf(picture, thumbnail).finally(() => making.delete(thumbnail));
-      making.set(thumbnail, work);
+      work = thumbnailOf(picture, kind.pictureFormat, size, request.log).finally(() =>
+        making.delete(key),
+      );
+      making.set(key, work);
     }
     let bytes: Buffer;
     try {
       bytes = await work;
     } catch (error) {
+      if (error instanceof CropRefusal) return sendText(reply, 400, error.message);
       request.log.info({ err: error, url: url.slice(0, queryAt) }, 'no thumbnail for this file');
       return sendText(reply, 415, 'Not a picture\n');
     }
-    const { format } = await sharp(bytes).metadata();
-    return reply
-      .code(200)
-      .type(isPictureFormat(format) ? contentTypes[format] : 'application/octet-stream')
-      .header('cache-control', longCache)
-      .send(bytes);
+    return reply.code(200).type(kind.mime).header('cache-control', longCache).send(bytes);
   });
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from '../settings.ts';
+import { kindOfStoredName } from '../uploads/kinds.ts';
 
 /** Paths that belong to the service, never to the app's page routes. */
 const serviceAreas = ['/api/', '/cdn/', '/static/', '/assets/'];
@@ -23,6 +24,23 @@ export const uploadsDir = (settings: Settings): string => path.join(settings.dat
 
 const longCache = 'public, max-age=31536000, immutable';
 
+// Files of the picture host and the app's pictures are shown, never run, whatever they hold.
+const filePolicy =
+  "default-src 'none'; img-src 'self'; media-src 'self'; frame-ancestors 'none'; sandbox";
+// The host's article pages keep their inline styles and open in the app's web-view frame;
+// scripts still never run.
+const documentPolicy = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
+
+const htmlType = 'text/html; charset=utf-8';
+const unknownType = 'application/octet-stream';
+
+/** The type a picture-host file is served as: its stored kind, or a download for any other. */
+export function pictureHostTypeOf(file: string): string {
+  const kind = kindOfStoredName(file);
+  if (kind) return kind.mime;
+  return path.extname(file).toLowerCase() === '.html' ? htmlType : unknownType;
+}
+
 /** Serves the app's pictures at /static/, uploads at /cdn/ and the built app at / with a page-route fallback. */
 export function registerWeb(app: FastifyInstance, settings: Settings): void {
   const uploads = uploadsDir(settings);
@@ -30,13 +48,34 @@ export function registerWeb(app: FastifyInstance, settings: Settings): void {
   const indexFile = path.join(settings.appDist, 'index.html');
   const assetsDir = path.join(settings.appDist, 'assets') + path.sep;
 
+  app.addHook('onSend', async (request, reply, payload) => {
+    const pathname = request.url.split('?', 1)[0];
+    const isPictureHost = pathname.startsWith('/cdn/');
+    if (!isPictureHost && !pathname.startsWith('/static/')) return payload;
+    // Every answer here, refusals included, is taken only as the type it says.
+    reply.header('x-content-type-options', 'nosniff');
+    const type = reply.getHeader('content-type');
+    const isDocument = typeof type === 'string' && type.startsWith('text/html');
+    reply.header('content-security-policy', isDocument ? documentPolicy : filePolicy);
+    // A frame ban set for the whole service would blank the web view of the article pages.
+    if (isDocument && isPictureHost) reply.raw.removeHeader('x-frame-options');
+    // The app shows these pictures from its own origin, which differs in a production build.
+    if (isPictureHost) reply.header('cross-origin-resource-policy', 'cross-origin');
+    return payload;
+  });
+
   app.register(fastifyStatic, {
     root: uploads,
     prefix: '/cdn/',
     index: false,
     // Uploaded names are unique, so a picture never changes under its address.
     cacheControl: false,
-    setHeaders: (reply) => reply.header('cache-control', longCache),
+    setHeaders: (reply, file) => {
+      reply.header('cache-control', longCache);
+      const type = pictureHostTypeOf(file);
+      reply.header('content-type', type);
+      if (type === unknownType) reply.header('content-disposition', 'attachment');
+    },
   });
 
   if (existsSync(settings.appStatic)) {
