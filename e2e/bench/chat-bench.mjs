@@ -153,8 +153,8 @@ function writeConversation(db, { buyerId, masterUserId, orderId, count, now }) {
   const insert = db.prepare(
     `INSERT INTO chat_record
        (chat_friend_id, local_id, order_id, user_id, friend_id, msg_type, content, status,
-        send_time, is_read)
-     VALUES (?, ?, ?, ?, ?, 0, ?, 0, ?, 1)`,
+        send_time, is_read, seq)
+     VALUES (?, ?, ?, ?, ?, 0, ?, 0, ?, 1, (SELECT coalesce(max(seq), 0) + 1 FROM chat_record))`,
   );
   db.transaction(() => {
     let sendTime = now - 60;
