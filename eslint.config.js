@@ -6,10 +6,22 @@ import globals from 'globals';
 
 // Browser and native facilities belong to app/src/platform only.
 const platformOnly = {
-  patterns: [
-    { group: ['@capacitor/*', '@sqlite.org/*'], message: 'Use the facility in app/src/platform.' },
-  ],
+  group: ['@capacitor/*', '@sqlite.org/*'],
+  message: 'Use the facility in app/src/platform.',
 };
+
+/** An import of one of app/src's `folders`, by the alias or by a path that climbs up to it. */
+function folderImport(folders, message) {
+  return { regex: `^(@/|(\\.\\./)+)(${folders.join('|')})(/|$)`, message };
+}
+
+// Imports go one way: pages → components → common and api → platform; dev pages sit on top.
+const noDevPages = folderImport(['dev'], 'Development pages are reached only from main.ts.');
+const noPages = folderImport(['pages'], 'A shared widget knows no page; pass what it needs in.');
+const platformBelowAll = folderImport(
+  ['pages', 'components', 'common', 'store', 'api', 'dev'],
+  'platform/ is the bottom layer: it imports only the contract, config and itself.',
+);
 
 export default tseslint.config(
   {
@@ -46,7 +58,7 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', platformOnly],
+      'no-restricted-imports': ['error', { patterns: [platformOnly] }],
       'no-restricted-globals': [
         'error',
         { name: 'localStorage', message: 'Use platform/storage.' },
@@ -55,6 +67,20 @@ export default tseslint.config(
         { name: 'history', message: 'Use platform/nav.' },
       ],
     },
+  },
+  {
+    files: ['app/src/{pages,common,store,api}/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformOnly, noDevPages] }] },
+  },
+  {
+    files: ['app/src/components/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [platformOnly, noDevPages, noPages] }],
+    },
+  },
+  {
+    files: ['app/src/platform/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformBelowAll] }] },
   },
   prettier,
 );

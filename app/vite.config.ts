@@ -36,12 +36,14 @@ export default defineConfig({
     chunkSizeWarningLimit: 200,
   },
   server: {
+    // The Host header is kept, so the local service hands out upload and picture addresses on
+    // this dev server's origin and uploads stay same-origin.
     proxy: {
-      '/api': 'http://127.0.0.1:8080',
-      '/cdn': 'http://127.0.0.1:8080',
-      '/static': 'http://127.0.0.1:8080',
-      '/upload': 'http://127.0.0.1:8080',
-      '/socket': { target: 'ws://127.0.0.1:8080', ws: true },
+      '/api': { target: 'http://127.0.0.1:8080', changeOrigin: false },
+      '/cdn': { target: 'http://127.0.0.1:8080', changeOrigin: false },
+      '/static': { target: 'http://127.0.0.1:8080', changeOrigin: false },
+      '/upload': { target: 'http://127.0.0.1:8080', changeOrigin: false },
+      '/socket': { target: 'ws://127.0.0.1:8080', ws: true, changeOrigin: false },
     },
   },
   test: {

@@ -52,3 +52,12 @@ export const config = {
 } as const;
 
 export type AppConfig = typeof config;
+
+/** App-level settings. */
+export const appInfo = {
+  name: 'Mirava',
+  versionName: '3.7.1',
+  versionCode: 3710,
+  /** Network time-out of API requests, the socket, uploads and downloads, in ms. */
+  networkTimeout: 60000,
+} as const;

@@ -276,12 +276,3 @@ export const pageComponents: Partial<Record<PageRoute, () => Promise<Component>>
   'pages/phrase/editPhrase': () => import('./pages/phrase/editPhrase.vue'),
   'pages/chat/chat': () => import('./pages/chat/chat.vue'),
 };
-
-/** App-level settings. */
-export const appInfo = {
-  name: 'Mirava',
-  versionName: '3.7.1',
-  versionCode: 3710,
-  /** Network time-out of API requests, the socket, uploads and downloads, in ms. */
-  networkTimeout: 60000,
-} as const;

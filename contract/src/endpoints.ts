@@ -3,6 +3,8 @@ export interface EndpointInfo {
   methods: readonly ('get' | 'post')[];
   /** Called without token and sign. */
   unsigned?: boolean;
+  /** Signed also without a session (with an empty token). */
+  signedWithoutSession?: boolean;
 }
 
 /** Every endpoint of the API, with the HTTP method(s) the app uses for it. */
@@ -124,7 +126,14 @@ export const endpoints = {
   },
   'v3/user_message/method/get.user.message.list': { resource: 'user_message', methods: ['post'] },
   'v3/user_message/method/set.user.message.item': { resource: 'user_message', methods: ['post'] },
-  'v1/verification/method/send.verification.sms': { resource: 'verification', methods: ['post'] },
+  'v1/verification/method/send.verification.sms': {
+    resource: 'verification',
+    methods: ['post'],
+    signedWithoutSession: true,
+  },
 } as const satisfies Record<string, EndpointInfo>;
 
 export type EndpointPath = keyof typeof endpoints;
+
+/** The methods the catalogue lists for a path. */
+export type EndpointMethod<P extends EndpointPath> = (typeof endpoints)[P]['methods'][number];

@@ -1,3 +1,5 @@
+import type { EndpointMethod, EndpointPath } from './endpoints.ts';
+
 /** The envelope of every API answer. */
 export interface ApiResponse<T = unknown> {
   status: number;
@@ -14,11 +16,10 @@ export interface PagedData<T> {
 
 export type HttpMethod = 'get' | 'post';
 
-/** Describes one call: the endpoint path, appended to the API base as written, and its method. */
-export interface RequestSpec {
-  url: string;
-  method: HttpMethod;
-}
+/** One call of a catalogue path with a method the catalogue lists for it; appended to the API base. */
+export type RequestSpec<P extends EndpointPath = EndpointPath> = {
+  [Path in P]: { readonly url: Path; readonly method: EndpointMethod<Path> };
+}[P];
 
 /** A parameter value the client sends; lists and nested records are sent but never signed. */
 export type ParamValue =

@@ -4,7 +4,6 @@ import {
   ChatMsgType,
   type ChatConversation,
   type ChatMessageContent,
-  type ChatMessageId,
   type ChatFrame,
   type ChatMsgTypeCode,
   type DelmsgFrame,
@@ -13,7 +12,7 @@ import {
   type MessageIdFrame,
   type TipsFrame,
 } from '@mirava/contract';
-import { isRecord, numberOf, type Fields } from './fields';
+import { idOf, isRecord, numberOf, type Fields } from '@/api/fields';
 
 /** A frame that cannot be acted on: not JSON, not a record, an unknown type or a bad field. */
 export interface MalformedFrame {
@@ -24,12 +23,6 @@ export interface MalformedFrame {
 
 /** What `parseIncomingFrame` gives: switch on `message_type`. */
 export type ParsedIncomingFrame = IncomingChatFrame | MalformedFrame;
-
-/** A server id as sent: a finite number or a non-empty text. */
-function idOf(value: unknown): ChatMessageId | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
 
 const kindCodes: readonly number[] = Object.values(ChatMsgType);
 

@@ -1,6 +1,6 @@
 // The `friend` query of the evaluation and reward pages: a record as JSON text (the chat's
 // conversation record, an order card's summary or a notice's pointer), read and checked here.
-import { isRecord, numberOrUndefined, textField, type Fields } from './fields';
+import { isRecord, numberOf, textField, type Fields } from '@/api/fields';
 
 /** What the evaluation page reads from its `friend`. */
 export interface EvaluationFriend {
@@ -40,8 +40,8 @@ export function parseFriendRecord(text: string | undefined): Fields | null {
 }
 
 /** A positive whole number (or its text); undefined for anything else. */
-function idOf(value: unknown): number | undefined {
-  const id = numberOrUndefined(value);
+function positiveIdOf(value: unknown): number | undefined {
+  const id = numberOf(value);
   return id !== undefined && Number.isInteger(id) && id > 0 ? id : undefined;
 }
 
@@ -49,16 +49,16 @@ function idOf(value: unknown): number | undefined {
 export function parseEvaluationFriend(text: string | undefined): EvaluationFriend | null {
   const record = parseFriendRecord(text);
   if (!record) return null;
-  const orderId = idOf(record.order_id);
+  const orderId = positiveIdOf(record.order_id);
   if (orderId === undefined) return null;
   return {
-    type: numberOrUndefined(record.type) ?? 0,
+    type: numberOf(record.type) ?? 0,
     order_id: orderId,
     // anything but 1 is an order still to evaluate
-    comment_status: numberOrUndefined(record.comment_status) === 1 ? 1 : 0,
+    comment_status: numberOf(record.comment_status) === 1 ? 1 : 0,
     avatar: textField(record.avatar),
     nickname: textField(record.nickname),
-    master_id: idOf(record.master_id),
+    master_id: positiveIdOf(record.master_id),
     title: textField(record.title),
   };
 }
@@ -67,7 +67,7 @@ export function parseEvaluationFriend(text: string | undefined): EvaluationFrien
 export function parseRewardFriend(text: string | undefined): RewardFriend | null {
   const record = parseFriendRecord(text);
   if (!record) return null;
-  const masterId = idOf(record.master_id);
+  const masterId = positiveIdOf(record.master_id);
   if (masterId === undefined) return null;
   return {
     master_id: masterId,

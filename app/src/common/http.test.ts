@@ -6,21 +6,15 @@ import vectors from '@mirava/contract/vectors/sign.json';
 import { config } from '@/config';
 import {
   HttpTransportError,
-  setHttpForTests,
+  setHttpFacility,
   type HttpFacility,
   type HttpRequestOptions,
 } from '@/platform/http';
-import { createMemoryStorage, setStorageForTests, type StorageFacility } from '@/platform/storage';
-import { setUiForTests, type UiFacility } from '@/platform/ui';
+import { fakeHttp } from '@/platform/http/testing';
+import { createMemoryStorage, setStorageFacility, type StorageFacility } from '@/platform/storage';
+import { setUiFacility, type UiFacility } from '@/platform/ui';
 import { useStateStore } from '@/store';
-import {
-  displacedRoute,
-  getSign,
-  getSignText,
-  httpRequest,
-  malformedAnswerMessage,
-  smsEndpoint,
-} from './http';
+import { displacedRoute, getSign, getSignText, httpRequest, malformedAnswerMessage } from './http';
 import { loginCodeRoute, loginFlowClosed } from './login';
 
 const nav = vi.hoisted(() => ({
@@ -62,21 +56,25 @@ const signIn = (token = 'abc') => {
   storage.set('user', { user_id: 1, group_id: 1 });
 };
 
-const postSpec = (url: string): RequestSpec => ({ url, method: 'post' });
+/** The one endpoint the catalogue signs also without a session. */
+const smsEndpoint = 'v1/verification/method/send.verification.sms';
+
+// The transport rules hold for any path; the catalogue's own pairing is checked by the type check.
+const postSpec = (url: string) => ({ url, method: 'post' }) as RequestSpec;
 
 beforeEach(() => {
   setActivePinia(createPinia());
   storage = createMemoryStorage();
-  setStorageForTests(storage);
+  setStorageFacility(storage);
   http = vi.fn<HttpFacility['request']>();
-  setHttpForTests({ request: http });
+  setHttpFacility(fakeHttp({ request: http }));
   ui = {
     showToast: vi.fn(),
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
     showModal: vi.fn(),
   };
-  setUiForTests(ui);
+  setUiFacility(ui);
   nav.open.mockReset().mockResolvedValue({ ok: true });
   nav.switchTab.mockReset().mockResolvedValue({ ok: true });
   loginFlowClosed();
@@ -177,6 +175,15 @@ describe('request building', () => {
       expect(sentParams()).toEqual({ mobile: '13800000000' });
     },
   );
+
+  it('sends an endpoint the catalogue marks unsigned without token and sign, with a session too', async () => {
+    signIn('abc');
+    await httpRequest(
+      { url: 'v2/user_invite/method/get.user.invite.status', method: 'post' },
+      { token: 'old', sign: 'old' },
+    );
+    expect(sentParams()).toEqual({});
+  });
 
   it("leaves the caller's record untouched, so a reused record never carries an old session", async () => {
     signIn('abc');
@@ -290,7 +297,7 @@ describe('status rules', () => {
     answerWith({ status: 401, message: '', data: null });
     await httpRequest(postSpec('v2/qa/method/get.qa.list'));
     await vi.waitFor(() =>
-      expect(console.warn).toHaveBeenCalledWith(expect.any(String), 'no such page'),
+      expect(console.warn).toHaveBeenCalledWith(expect.any(String), loginCodeRoute, 'no such page'),
     );
     await httpRequest(postSpec('v2/qa/method/get.qa.list'));
     expect(nav.open).toHaveBeenCalledTimes(2);

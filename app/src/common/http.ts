@@ -2,26 +2,26 @@
 // signature, sends through the platform's HTTP facility and applies the server-wide statuses.
 import SparkMD5 from 'spark-md5';
 import {
+  endpoints,
   Status,
   type ApiResponse,
+  type EndpointInfo,
   type Params,
   type ParamValue,
   type RequestSpec,
 } from '@mirava/contract';
-import { config } from '@/config';
-import { appInfo } from '@/pages';
+import { isRecord } from '@/api/fields';
+import { appInfo, config } from '@/config';
 import { request } from '@/platform/http';
 import { switchTab } from '@/platform/nav';
 import { showToast } from '@/platform/ui';
 import { useStateStore } from '@/store';
 import { isLoginFlowShowing, login } from './login';
+import type { PageUrl } from './routes';
 import { clearSession, readToken } from './session';
 
-/** The one endpoint that is signed also without a session. */
-export const smsEndpoint = 'v1/verification/method/send.verification.sms';
-
 /** The my-tab route that shows the "session taken over" notice. */
-export const displacedRoute = '/pages/tabBar/my/my?flgTips=1';
+export const displacedRoute: PageUrl = '/pages/tabBar/my/my?flgTips=1';
 
 /** Shown (as a 500 answer) when the server's body is not an envelope. */
 export const malformedAnswerMessage = '服务器开小差了，请稍后再试';
@@ -78,7 +78,9 @@ function buildParams(
     if (value === '' || value === null || value === undefined) continue;
     params[name] = value;
   }
-  if (noSign) {
+  // Undefined only for a path outside the catalogue, which plain-JS callers can still send.
+  const entry: EndpointInfo | undefined = endpoints[call.url];
+  if (noSign || entry?.unsigned === true) {
     delete params.token;
     delete params.sign;
     return params;
@@ -87,14 +89,14 @@ function buildParams(
     params.token = token;
     params.sign = getSign(call, params, token);
   }
-  if (call.url === smsEndpoint) params.sign = getSign(call, params, '');
+  if (entry?.signedWithoutSession === true) params.sign = getSign(call, params, '');
   return params;
 }
 
 /** The answer as an envelope; a body without a numeric status becomes a handled 500. */
 function parseEnvelope(body: unknown, url: string): ApiResponse {
-  if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
-    const { status, message, data } = body as Record<string, unknown>;
+  if (isRecord(body)) {
+    const { status, message, data } = body;
     if (typeof status === 'number' && Number.isFinite(status)) {
       return {
         status,

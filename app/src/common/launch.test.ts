@@ -22,6 +22,7 @@ function services(overrides: Partial<LaunchServices> = {}) {
     getStatusBarHeight: record('getStatusBarHeight', never),
     setStatusBarHeight: record('setStatusBarHeight', () => undefined),
     readStoredUser: record('readStoredUser', () => undefined),
+    watchClientId: record('watchClientId', () => () => calls.push('stopClientIdWatch')),
     initLogin: record('initLogin', () => undefined),
     getPhoneInfoLogin: record('getPhoneInfoLogin', () => undefined),
     openMasterHome: record('openMasterHome', never),
@@ -46,11 +47,20 @@ describe('launch', () => {
       'lockPortrait',
       'getStatusBarHeight',
       'readStoredUser',
+      'watchClientId',
       'initLogin',
       'getPhoneInfoLogin',
       'installPushHandlers',
       'log("App Launch")',
     ]);
+  });
+
+  it('hands back the release of the client id watch it started', () => {
+    const { calls, s } = services();
+    const release = runLaunch(s);
+    expect(calls).not.toContain('stopClientIdWatch');
+    release();
+    expect(calls.at(-1)).toBe('stopClientIdWatch');
   });
 
   it.each([

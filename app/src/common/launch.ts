@@ -11,6 +11,8 @@ export interface LaunchServices {
   getStatusBarHeight(): Promise<number>;
   setStatusBarHeight(height: number): void;
   readStoredUser(): unknown;
+  /** Starts reading the push client id until it is known; returns the release. */
+  watchClientId(): () => void;
   initLogin(): void;
   getPhoneInfoLogin(): void;
   openMasterHome(): Promise<{ ok: boolean; reason?: string }>;
@@ -32,8 +34,8 @@ export function isMasterRecord(user: unknown): boolean {
   return Number((user as { group_id?: unknown }).group_id) === masterGroupId;
 }
 
-/** Runs once per process when the application starts. */
-export function runLaunch(s: LaunchServices): void {
+/** Runs once per process when the application starts; returns the release of what it started. */
+export function runLaunch(s: LaunchServices): () => void {
   s.checkUpdate().catch((error: unknown) => s.log('update check failed', error));
   s.isTestFun();
   if (!s.isOpenDatabase(chatDatabaseName)) {
@@ -48,6 +50,7 @@ export function runLaunch(s: LaunchServices): void {
     (error: unknown) => s.log('system information unavailable', error),
   );
   const user = s.readStoredUser();
+  const stopClientIdWatch = s.watchClientId();
   s.initLogin();
   s.getPhoneInfoLogin();
   if (isMasterRecord(user)) {
@@ -60,6 +63,7 @@ export function runLaunch(s: LaunchServices): void {
   }
   s.installPushHandlers();
   s.log('App Launch');
+  return stopClientIdWatch;
 }
 
 /** Runs each time the application comes to the foreground, and right after launch. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { setHttpForTests, type HttpFacility, type HttpRequestOptions } from '@/platform/http';
+import { setHttpFacility, type HttpFacility, type HttpRequestOptions } from '@/platform/http';
+import { fakeHttp } from '@/platform/http/testing';
 import {
   oneClickCodes,
   setOneClickLoginFacility,
@@ -10,8 +11,8 @@ import {
   createMemoryOneClickLogin,
   type MemoryOneClickLogin,
 } from '@/platform/oneClickLogin/memory';
-import { createMemoryStorage, setStorageForTests, type StorageFacility } from '@/platform/storage';
-import { setSystemForTests } from '@/platform/system';
+import { createMemoryStorage, setStorageFacility, type StorageFacility } from '@/platform/storage';
+import { setSystemFacility } from '@/platform/system';
 import { webSystem } from '@/platform/system/web';
 import type { UiFacility } from '@/platform/ui';
 import { useStateStore } from '@/store';
@@ -26,7 +27,6 @@ import {
   loginCodeRoute,
   loginFlowClosed,
   masterHomeRoute,
-  mobileLoginEndpoint,
   homeTabRoute,
 } from './login';
 import { fakeUi } from '@/platform/ui/testing';
@@ -39,6 +39,11 @@ const nav = vi.hoisted(() => ({
   back: vi.fn(),
 }));
 vi.mock('@/platform/nav', () => nav);
+const pushClient = vi.hoisted(() => ({ known: '' }));
+vi.mock('@/platform/push', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/push')>()),
+  knownClientId: () => pushClient.known,
+}));
 
 const user = { user_id: 7, group_id: 1, nickname: '小明' };
 const masterInfo = { master_id: 3, user_id: 8, group_id: 10, name: '玄机子' };
@@ -54,7 +59,7 @@ let http: ReturnType<typeof vi.fn<HttpFacility['request']>>;
 let toast: ReturnType<typeof vi.fn<UiFacility['showToast']>>;
 
 function onPlatform(osName: 'ios' | 'android', windowWidth = 375) {
-  setSystemForTests({
+  setSystemFacility({
     ...webSystem,
     getSystemInfoSync: () => ({ ...webSystem.getSystemInfoSync(), osName, windowWidth }),
   });
@@ -67,7 +72,7 @@ function loginAnswers(body: unknown) {
 
 const ok = (data: unknown) => ({ status: 200, message: 'ok', data });
 const sentLogin = (): HttpRequestOptions | undefined =>
-  http.mock.calls.map(([options]) => options).find((o) => o.url.endsWith(mobileLoginEndpoint));
+  http.mock.calls.map(([options]) => options).find((o) => o.url.endsWith('mobile.login.user'));
 
 const success = (token: string, platform: 'ios' | 'android'): OneClickResult =>
   platform === 'ios'
@@ -79,24 +84,25 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 beforeEach(() => {
   setActivePinia(createPinia());
   storage = createMemoryStorage();
-  setStorageForTests(storage);
+  setStorageFacility(storage);
   plugin = createMemoryOneClickLogin();
   setOneClickLoginFacility(plugin);
   http = vi.fn<HttpFacility['request']>();
-  setHttpForTests({ request: http });
+  setHttpFacility(fakeHttp({ request: http }));
   loginAnswers(ok({ user, token: { token: 'tok-u' }, is_reg: 0, coupon_list: [] }));
   toast = fakeUi().showToast;
   for (const verb of [nav.open, nav.relaunch, nav.switchTab]) {
     verb.mockReset().mockResolvedValue({ ok: true });
   }
   loginFlowClosed();
+  pushClient.known = '';
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  setSystemForTests();
+  setSystemFacility();
 });
 
 describe('login without one-click', () => {
@@ -149,6 +155,14 @@ describe('one-click login on Android', () => {
     expect(isLoginFlowShowing()).toBe(false);
     // The return route is an iOS matter only.
     expect(nav.relaunch).not.toHaveBeenCalled();
+  });
+
+  it('sends the push client id once the watch has read it', async () => {
+    pushClient.known = 'cid-7';
+    await login();
+    plugin.report(success('carrier-1', 'android'));
+    await flush();
+    expect(sentLogin()?.body).toMatchObject({ sytoken: 'carrier-1', cid: 'cid-7' });
   });
 
   it.each([
@@ -209,7 +223,8 @@ describe('one-click login on Android', () => {
     plugin.report(success('carrier-m', 'android'));
     await flush();
     expect(console.warn).toHaveBeenCalledWith(
-      `[login] master home ${masterHomeRoute} did not open`,
+      '[login] page did not open',
+      masterHomeRoute,
       'page not built',
     );
     expect(plugin.calls.at(-1)).toBe('finishAuthActivity');
@@ -365,31 +380,25 @@ describe('the one-click availability flag', () => {
   });
 });
 
-describe('the push client id', () => {
-  it('is read every 3000 ms from module load until known, then kept', async () => {
+describe('at import', () => {
+  it('starts nothing: no timer, no facility call, no flow', async () => {
     vi.useFakeTimers();
     vi.resetModules();
     const pushModule = await import('@/platform/push');
-    const ids = ['', '', 'cid-9'];
-    const getClientId = vi.fn(() => Promise.resolve(ids.shift() ?? 'later'));
+    const getClientId = vi.fn(() => Promise.resolve('cid-9'));
     pushModule.setPushFacility({
       getClientId,
       onReceive: () => () => true,
       onClick: () => () => true,
     });
+    const carrier = createMemoryOneClickLogin();
+    (await import('@/platform/oneClickLogin')).setOneClickLoginFacility(carrier);
     const fresh = await import('./login');
 
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(3000 * 3);
     expect(getClientId).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(3000 * 2);
-    expect(getClientId).toHaveBeenCalledTimes(2);
-    expect(fresh.getPushClientId()).toBe('');
-
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(fresh.getPushClientId()).toBe('cid-9');
-    expect(console.log).toHaveBeenCalledWith('cid=cid-9');
-
-    await vi.advanceTimersByTimeAsync(3000 * 5);
-    expect(getClientId).toHaveBeenCalledTimes(3);
-    expect(fresh.getPushClientId()).toBe('cid-9');
+    expect(carrier.calls).toEqual([]);
+    expect(fresh.isLoginFlowShowing()).toBe(false);
   });
 });

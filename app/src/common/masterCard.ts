@@ -1,8 +1,7 @@
-// The master card lists (home, directory, search, collections, question master choice): the
-// list answer's parser and the card's rating and counts.
-import type { MasterFieldEntry, MasterRecord, MasterServiceItem } from '@mirava/contract';
-import { isRecord, itemsOf, listField, numberField, textField, type Fields } from './fields';
-import { parseMasterRecord } from './master';
+// The master card of the lists (home, directory, search, collections, question master choice):
+// its rating, counts, shown fields and the profile it opens.
+import type { MasterRecord, MasterServiceItem } from '@mirava/contract';
+import { routeUrl, type PageUrl } from './routes';
 
 /** The rating of a master nobody has rated yet. */
 export const unratedCardRating = 5;
@@ -52,48 +51,7 @@ export function commentCount(
   return master.virtual_comment + master.real_comment;
 }
 
-function parseFieldEntry(value: unknown, masterId: number): MasterFieldEntry | null {
-  if (!isRecord(value) || !isRecord(value.get_field)) return null;
-  const field: Fields = value.get_field;
-  return {
-    master_id: numberField(value.master_id, masterId),
-    field_id: numberField(value.field_id, numberField(field.field_id)),
-    get_field: {
-      field_id: numberField(field.field_id),
-      field_name: textField(field.field_name),
-      status: numberField(field.status),
-    },
-  };
-}
-
-/** One card entry; null when it names no master. */
-export function parseMasterItem(value: unknown): MasterServiceItem | null {
-  if (!isRecord(value)) return null;
-  const master = parseMasterRecord(value.get_master);
-  if (!master) return null;
-  return {
-    master_id: numberField(value.master_id, master.master_id),
-    min_price: numberField(value.min_price),
-    get_master: master,
-    get_fields: listField(value.get_fields)
-      .map((entry) => parseFieldEntry(entry, master.master_id))
-      .filter((entry): entry is MasterFieldEntry => entry !== null),
-  };
-}
-
-/** The entries of a master list answer's `data`; entries without a master are left out. */
-export function parseMasterList(data: unknown): MasterServiceItem[] {
-  const items = itemsOf(data);
-  const parsed = items
-    .map(parseMasterItem)
-    .filter((item): item is MasterServiceItem => item !== null);
-  if (parsed.length < items.length) {
-    console.warn('[masterCard] entries without a master left out', items.length - parsed.length);
-  }
-  return parsed;
-}
-
 /** The master profile route for a card. */
-export function masterProfileUrl(item: Pick<MasterServiceItem, 'get_master'>): string {
-  return `/pages/teacherDetails/teacherDetails?masterId=${encodeURIComponent(item.get_master.master_id)}`;
+export function masterProfileUrl(item: Pick<MasterServiceItem, 'get_master'>): PageUrl {
+  return routeUrl('pages/teacherDetails/teacherDetails', { masterId: item.get_master.master_id });
 }

@@ -1,17 +1,12 @@
 // The payment bridge for consultation orders, and the steps every payment shares: ask the
 // server to prepare the payment, hand its order information to the chosen provider, and act on
 // the provider's answer. The server learns the outcome from the provider, never from the app.
-import {
-  ToPayment,
-  type CheckoutData,
-  type CheckoutId,
-  type Params,
-  type RequestSpec,
-} from '@mirava/contract';
+import { ToPayment, type CheckoutData, type CheckoutId, type Params } from '@mirava/contract';
+import { paymentCalls, prepareProviderOrder, type PaymentCall } from '@/api/payment';
 import { redirect } from '@/platform/nav';
 import { getProvider, requestPayment, type PaymentResult, type PayProvider } from '@/platform/pay';
-import { checkoutUrl, confirmOrderRoute } from './checkout';
-import { httpRequest } from './http';
+import { checkoutUrl } from './checkout';
+import { navigate } from './routes';
 import { timeFormat } from './util';
 
 /** A payment method as the screens hold it: 0 = WeChat Pay, 1 = Alipay. */
@@ -30,28 +25,19 @@ export const paymentMethods: readonly [PaymentMethod, PaymentMethod] = [
   { toPayment: ToPayment.alipay, provider: 'alipay' },
 ];
 
-/** Carried by every payment request. */
-export const requestType = 'app';
-
-export const consultPaymentEndpoint: RequestSpec = {
-  url: 'v2/payment/method/master.order.payment.pay',
-  method: 'post',
-};
-
 /**
  * Prepares the payment on the server and runs the provider session. Resolves with the
  * provider's result, or undefined when nothing further may happen: the server gave no answer,
  * or the platform could not say which providers exist.
  */
 export async function payThroughProvider(
-  call: RequestSpec,
+  call: PaymentCall,
   params: Params,
   provider: PayProvider,
 ): Promise<PaymentResult | undefined> {
   let orderInfo: unknown;
   try {
-    // The status is not examined: order information that is no use makes the provider fail.
-    orderInfo = (await httpRequest(call, { ...params, request_type: requestType })).data;
+    orderInfo = await prepareProviderOrder(call, params);
   } catch (error) {
     console.warn('[payment] the payment endpoint gave no answer', call.url, error);
     return undefined;
@@ -80,7 +66,7 @@ export async function payment(
 ): Promise<void> {
   const method = paymentMethods[index];
   const result = await payThroughProvider(
-    consultPaymentEndpoint,
+    paymentCalls.consultation,
     { to_payment: method.toPayment, order_id: orderId },
     method.provider,
   );
@@ -94,6 +80,5 @@ export async function payment(
     orderNum: 2,
     timeFormat: timeFormat(Math.floor(Date.now() / 1000)),
   };
-  const shown = await redirect(checkoutUrl(confirmOrderRoute, paid));
-  if (!shown.ok) console.warn('[payment] the paid order could not be shown', shown.reason);
+  await navigate(redirect, checkoutUrl('pages/order/confirmOrder/confirmOrder', paid), 'payment');
 }

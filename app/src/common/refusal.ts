@@ -10,7 +10,7 @@ const handledByClient: readonly number[] = [
 ];
 
 /** Shows the message of a refused answer (a parameter error, say) once; 200 shows nothing. */
-export function showRefusal(response: ApiResponse): void {
+export function showRefusal(response: Pick<ApiResponse, 'status' | 'message'>): void {
   if (response.status === Status.ok || handledByClient.includes(response.status)) return;
   if (response.message !== '') showToast(response.message, { icon: 'none' });
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryStorage, setStorageForTests, type StorageFacility } from '@/platform/storage';
+import { createMemoryStorage, setStorageFacility, type StorageFacility } from '@/platform/storage';
 import {
   clearSession,
   couponTotal,
@@ -16,7 +16,7 @@ let storage: StorageFacility;
 
 beforeEach(() => {
   storage = createMemoryStorage();
-  setStorageForTests(storage);
+  setStorageFacility(storage);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
@@ -71,23 +71,22 @@ describe('parseLoginAnswer', () => {
 });
 
 describe('the stored session', () => {
+  const session = (data: unknown) => {
+    const parsed = parseLoginAnswer(data);
+    if (!parsed) throw new Error('the fixture is not a login answer');
+    return parsed;
+  };
+
   it('stores user and token from a good answer and reads them back', () => {
-    storeSession({ user, token: { token: 'tok-1' } });
+    storeSession(session({ user, token: { token: 'tok-1' } }));
     expect(storage.get('user')).toEqual(user);
     expect(storage.get('token')).toBe('tok-1');
     expect(readToken()).toBe('tok-1');
     expect(readUser()).toEqual(user);
   });
 
-  it('stores nothing from a malformed answer', () => {
-    storage.set('token', 'old');
-    expect(storeSession({ user, token: {} })).toBeNull();
-    expect(storage.get('token')).toBe('old');
-    expect(storage.get('user')).toBeUndefined();
-  });
-
   it('signs out', () => {
-    storeSession({ user, token: { token: 'tok-1' } });
+    storeSession(session({ user, token: { token: 'tok-1' } }));
     clearSession();
     expect(readToken()).toBe('');
     expect(readUser()).toBeNull();

@@ -1,9 +1,9 @@
 // The stored session: the token and the account record, written by both ways of signing in.
-// The login answer is checked here before anything is stored.
+// Only a login answer that passed `parseLoginAnswer` is ever stored.
 import { masterGroupId } from '@mirava/contract';
 import { storage } from '@/platform/storage';
 import type { GiftCoupon } from '@/store';
-import { isRecord, numberOf } from './fields';
+import { isRecord, numberOf } from '@/api/fields';
 import { storageKeys } from './storageKeys';
 
 /** The stored account record: always with `group_id` (10 = master). */
@@ -57,16 +57,10 @@ export function parseLoginAnswer(data: unknown): LoginSession | null {
   };
 }
 
-/** Checks a login answer's `data` and stores `user` and `token`; null (nothing stored) when malformed. */
-export function storeSession(data: unknown): LoginSession | null {
-  const session = parseLoginAnswer(data);
-  if (!session) {
-    console.warn('[session] login answer is malformed; nothing stored');
-    return null;
-  }
+/** Stores the `user` and `token` of a login answer that passed the checks. */
+export function storeSession(session: LoginSession): void {
   storage.set(storageKeys.user, session.user);
   storage.set(storageKeys.token, session.token);
-  return session;
 }
 
 /** The stored session token, or the empty text. */

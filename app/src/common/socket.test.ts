@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryStorage, setStorageForTests } from '@/platform/storage';
-import { setWebSocketForTests, WebSocketError } from '@/platform/websocket';
+import { createMemoryStorage, setStorageFacility } from '@/platform/storage';
+import { setWebSocketFacility, WebSocketError } from '@/platform/websocket';
 import { createFakeWebSocket, type FakeWebSocket } from '@/platform/websocket/testing';
 import {
   closeSocket,
@@ -17,6 +17,7 @@ const settings = vi.hoisted(() => ({ socketUrl: 'ws://chat.test/socket' }));
 vi.mock('@/config', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/config')>();
   return {
+    ...actual,
     config: {
       ...actual.config,
       get socketUrl() {
@@ -33,7 +34,7 @@ let statuses: number[];
 const onStatus = (status: SocketStatus) => statuses.push(status.data);
 
 function useToken(token?: string) {
-  setStorageForTests(createMemoryStorage(token === undefined ? {} : { token }));
+  setStorageFacility(createMemoryStorage(token === undefined ? {} : { token }));
 }
 
 /** Opens a connection for partner 12 and lets it open. */
@@ -47,7 +48,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   fake = createFakeWebSocket();
-  setWebSocketForTests(fake);
+  setWebSocketFacility(fake);
   settings.socketUrl = 'ws://chat.test/socket';
   useToken('t1');
   statuses = [];
@@ -55,8 +56,8 @@ beforeEach(() => {
 
 afterEach(() => {
   closeSocket();
-  setWebSocketForTests();
-  setStorageForTests();
+  setWebSocketFacility();
+  setStorageFacility();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

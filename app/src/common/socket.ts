@@ -1,8 +1,8 @@
 // The chat's real-time channel: one WebSocket connection for the conversation on screen, kept
 // alive by a heartbeat and reopened after every error until it is closed. It knows nothing of
 // message kinds; the chat screen's controllers interpret what passes.
-import { config } from '@/config';
-import { appInfo } from '@/pages';
+import { isRecord } from '@/api/fields';
+import { appInfo, config } from '@/config';
 import {
   connect,
   WebSocketError,
@@ -217,10 +217,6 @@ export function SocketSend(
   const result = current.handle.send(text);
   if (result.ok) resetHeartbeat();
   else onFail?.(result.error);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A record for a JSON object frame, the text "ping" for a heartbeat, else the raw text. */

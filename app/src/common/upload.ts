@@ -1,56 +1,16 @@
-// The upload step: the upload token of the account, and posting a local picture or recording
-// to the upload service, which answers with the stored file's address.
-import { Status, uploadForm, type RequestSpec } from '@mirava/contract';
+// The upload step: posting a local picture or recording to the upload service, which answers
+// with the stored file's address. The token it posts with comes from `api/upload`.
+import { Status, uploadForm } from '@mirava/contract';
+import type { UploadTarget } from '@/api/upload';
 import { config } from '@/config';
 import { upload } from '@/platform/http';
 import { media } from '@/platform/media';
-import { isRecord } from './fields';
-import { httpRequest } from './http';
-
-export const uploadTokenEndpoint: RequestSpec = {
-  url: 'v1/upload/method/get.upload.token',
-  method: 'get',
-};
-
-/** Where and with what an upload goes: the token, the key prefix and the upload address. */
-export interface UploadTarget {
-  qiniuToken: string;
-  qiniuDir: string;
-  uploadUrl: string;
-}
+import { isRecord } from '@/api/fields';
 
 /** JPEG quality of a picture compressed before it is uploaded. */
 export const uploadJpegQuality = 30;
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
-/** The upload target in `data` of the token answer; undefined when a field is missing. */
-export function parseUploadTarget(data: unknown): UploadTarget | undefined {
-  const token = isRecord(data) ? data.token : undefined;
-  if (!isRecord(token)) return undefined;
-  const address = isRecord(token.upload_url) ? token.upload_url.upload_url : undefined;
-  if (!nonEmptyText(token.token) || typeof token.dir !== 'string' || !nonEmptyText(address)) {
-    return undefined;
-  }
-  return { qiniuToken: token.token, qiniuDir: token.dir, uploadUrl: address };
-}
-
-/** Fetches the account's upload token; undefined (logged) when there is none to be had. */
-export async function getQiniuToken(fromPage = 'chat'): Promise<UploadTarget | undefined> {
-  try {
-    const response = await httpRequest(uploadTokenEndpoint, { from_page: fromPage });
-    if (response.status !== Status.ok) {
-      console.warn('[upload] no upload token', response.status, response.message);
-      return undefined;
-    }
-    const target = parseUploadTarget(response.data);
-    if (!target) console.warn('[upload] upload token answer is malformed');
-    return target;
-  } catch (error) {
-    console.warn('[upload] upload token request failed', error);
-    return undefined;
-  }
-}
 
 /** Whether a path names a JPEG by its last three characters, as the upload step decides. */
 export function isJpgPath(path: string): boolean {

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
 import { config } from '@/config';
-import { setHttpForTests, type HttpFacility } from '@/platform/http';
-import { createMemoryStorage, setStorageForTests } from '@/platform/storage';
-import { setSystemForTests, type SystemInfo } from '@/platform/system';
+import { setHttpFacility, type HttpFacility } from '@/platform/http';
+import { fakeHttp } from '@/platform/http/testing';
+import { createMemoryStorage, setStorageFacility } from '@/platform/storage';
+import { setSystemFacility, type SystemInfo } from '@/platform/system';
 import { webSystem } from '@/platform/system/web';
 import {
   deepClone,
   defaultPicture,
   displayMode,
-  displayModeEndpoint,
   getDate,
   getHour,
   getShopList,
@@ -37,7 +37,7 @@ function fakeSystem(overrides: Partial<SystemInfo>) {
     safeAreaInsets: { top: 0, bottom: 0, left: 0, right: 0 },
     ...overrides,
   };
-  setSystemForTests({
+  setSystemFacility({
     ...webSystem,
     getSystemInfoSync: () => info,
     getSystemInfo: () => Promise.resolve(info),
@@ -45,8 +45,8 @@ function fakeSystem(overrides: Partial<SystemInfo>) {
 }
 
 afterEach(() => {
-  setSystemForTests();
-  setHttpForTests();
+  setSystemFacility();
+  setHttpFacility();
   vi.useRealTimers();
 });
 
@@ -55,9 +55,9 @@ describe('display mode', () => {
 
   beforeEach(() => {
     resetDisplayModeForTests();
-    setStorageForTests(createMemoryStorage({ token: 'abc' }));
+    setStorageFacility(createMemoryStorage({ token: 'abc' }));
     request = vi.fn<HttpFacility['request']>();
-    setHttpForTests({ request });
+    setHttpFacility(fakeHttp({ request }));
   });
 
   it.each([
@@ -85,7 +85,7 @@ describe('display mode', () => {
     expect(request).toHaveBeenCalledTimes(1);
     expect(request.mock.calls[0]![0]).toMatchObject({
       method: 'post',
-      url: config.baseUrl + displayModeEndpoint,
+      url: config.baseUrl + 'v2/user_invite/method/get.user.invite.status',
       body: {},
     });
   });

@@ -4,10 +4,7 @@ import { readonly, ref } from 'vue';
 import { config } from '@/config';
 import { goodsPictureCounts, goodsPicturePath } from '@mirava/contract';
 import { getSystemInfoSync } from '@/platform/system';
-import { httpRequest } from './http';
-
-/** The display-mode endpoint; called without token and sign. */
-export const displayModeEndpoint = 'v2/user_invite/method/get.user.invite.status';
+import { fetchDisplayMode } from '@/api/userInvite';
 
 const displayModeValue = ref<unknown>(1);
 let displayModeRequested = false;
@@ -27,9 +24,9 @@ export function displayModeFromData(data: unknown): unknown {
 export function isTestFun(): Promise<void> {
   if (displayModeRequested) return Promise.resolve();
   displayModeRequested = true;
-  return httpRequest({ url: displayModeEndpoint, method: 'post' }, {}, true).then(
-    (response) => {
-      displayModeValue.value = displayModeFromData(response.data);
+  return fetchDisplayMode().then(
+    (data) => {
+      displayModeValue.value = displayModeFromData(data);
     },
     (error: unknown) => console.warn('[util] display mode request failed', error),
   );

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShareCard } from '@mirava/contract';
 import { config } from '@/config';
-import { setShareForTests, type ShareFacility, type ShareResult } from '@/platform/share';
+import { setShareFacility, type ShareFacility, type ShareResult } from '@/platform/share';
 import { defaultPicture } from './util';
 import {
   hotQuestionCard,
@@ -21,9 +21,9 @@ let shareFn: ReturnType<typeof vi.fn<ShareFacility['share']>>;
 
 beforeEach(() => {
   shareFn = vi.fn<ShareFacility['share']>().mockResolvedValue({ ok: true, errMsg: 'share:ok' });
-  setShareForTests({ share: shareFn });
+  setShareFacility({ share: shareFn });
 });
-afterEach(() => setShareForTests());
+afterEach(() => setShareFacility());
 
 describe('share picture', () => {
   it.each([

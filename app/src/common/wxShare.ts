@@ -3,6 +3,7 @@
 import type { ShareCard } from '@mirava/contract';
 import { config } from '@/config';
 import { share, type ShareResult } from '@/platform/share';
+import { routeUrl } from './routes';
 import { urlHttp } from './util';
 
 /** The CDN's 200 × 200 crop, asked for on share pictures. */
@@ -24,7 +25,7 @@ export async function wxShare(
   record: ShareCard,
   callback?: (result: ShareResult) => void,
 ): Promise<ShareResult> {
-  const result = await share({ ...record, imageUrl: shareImageUrl(record.imageUrl) });
+  const result = await share.share({ ...record, imageUrl: shareImageUrl(record.imageUrl) });
   callback?.(result);
   return result;
 }
@@ -46,7 +47,7 @@ export function inviteCard(
   scene: ShareScene = 'WXSceneSession',
 ): ShareCard {
   return linkCard(scene, {
-    href: webPage(`/pages/inviteFriends/shareFriends?id=${userId}`),
+    href: webPage(routeUrl('pages/inviteFriends/shareFriends', { id: userId })),
     title: '好友送你一张优惠券，快来领取吧！',
     summary: '情感、运势、婚姻、事业、家庭等问题，资深老师1对1为你解答',
     imageUrl: config.inviteImageUrl,
@@ -67,7 +68,9 @@ export function hotQuestionCard(
   scene: ShareScene = 'WXSceneSession',
 ): ShareCard {
   return linkCard(scene, {
-    href: webPage(`/pages/questions/hotSpotDetails/hotSpotDetails?id=${question.qa_id}`),
+    href: webPage(
+      routeUrl('pages/questions/hotSpotDetails/hotSpotDetails', { id: question.qa_id }),
+    ),
     title: question.qa_title,
     summary: question.intro,
     imageUrl: urlHttp(question.small_img),
@@ -85,7 +88,7 @@ export interface MasterShare {
 /** The card of a master's profile. */
 export function masterCard(master: MasterShare, scene: ShareScene = 'WXSceneSession'): ShareCard {
   return linkCard(scene, {
-    href: webPage(`/pages/teacherDetails/teacherDetails?masterId=${master.master_id}`),
+    href: webPage(routeUrl('pages/teacherDetails/teacherDetails', { masterId: master.master_id })),
     title: `${master.name} - Mirava认证老师`,
     summary: master.personal_profile,
     imageUrl: urlHttp(master.avatar),

@@ -1,7 +1,7 @@
 import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrderComment } from '@mirava/contract';
-import { parseOrderComment } from '@/common/orderComment';
+import { parseOrderComment } from '@/api/orderComment';
 import { open } from '@/platform/nav';
 import EvaluateList from './EvaluateList.vue';
 import { maskMasterViewPhone, maskPhone } from './types';

@@ -16,9 +16,6 @@ export const evaluateListProps = {
 
 export type EvaluateListProps = ExtractPropTypes<typeof evaluateListProps>;
 
-/** The reply screen a row of the master variant opens. */
-export const evaluateDetailsRoute = 'pages/masterEvaluate/evaluateDetails';
-
 /** Shown for a consultation's evaluation in place of its category. */
 export const consultationCategory = '婚恋情感';
 

@@ -1,6 +1,5 @@
 export { default as IndexList } from './IndexList.vue';
 export {
-  directoryTabRoute,
   fullOrderBadge,
   indexListProps,
   type IndexListProps,

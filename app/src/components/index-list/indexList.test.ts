@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '@mirava/contract';
-import { parseMasterList } from '@/common/masterCard';
+import { parseMasterList } from '@/api/masterService';
 import { isTestFun, resetDisplayModeForTests } from '@/common/util';
 import IndexList from './IndexList.vue';
 

@@ -14,6 +14,3 @@ export type IndexListProps = ExtractPropTypes<typeof indexListProps>;
 
 /** The badge drawn after the name of a master who takes no order now. */
 export const fullOrderBadge = '/static/icon/full_order.png';
-
-/** The directory tab the invitation variant's "全部老师" leads to. */
-export const directoryTabRoute = '/pages/tabBar/info/info';

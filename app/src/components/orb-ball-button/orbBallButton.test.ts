@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setSystemForTests, type SystemFacility, type SystemInfo } from '@/platform/system';
+import { setSystemFacility, type SystemFacility, type SystemInfo } from '@/platform/system';
 import OrbBallButton from './OrbBallButton.vue';
 import { ballPosition } from './types';
 
@@ -47,12 +47,12 @@ describe('orbBallButton', () => {
     );
   });
   afterEach(() => {
-    setSystemForTests();
+    setSystemFacility();
     vi.restoreAllMocks();
   });
 
   it('stays unseen until placed from the window size and its own measured size', async () => {
-    setSystemForTests(fakeSystem({ windowWidth: 400, windowHeight: 800 }));
+    setSystemFacility(fakeSystem({ windowWidth: 400, windowHeight: 800 }));
     const wrapper = mount(OrbBallButton, { props: { existTabBar: true } });
     expect((wrapper.element as HTMLElement).style.visibility).toBe('hidden');
     await nextTick();
@@ -63,7 +63,7 @@ describe('orbBallButton', () => {
   });
 
   it('adds the window top offset where the platform reports one', async () => {
-    setSystemForTests(fakeSystem({ windowWidth: 400, windowHeight: 800, windowTop: 44 }));
+    setSystemFacility(fakeSystem({ windowWidth: 400, windowHeight: 800, windowTop: 44 }));
     const wrapper = mount(OrbBallButton);
     await nextTick();
     const style = (wrapper.element as HTMLElement).style;
@@ -71,7 +71,7 @@ describe('orbBallButton', () => {
   });
 
   it('shows the label and reports a tap', async () => {
-    setSystemForTests(fakeSystem({}));
+    setSystemFacility(fakeSystem({}));
     const wrapper = mount(OrbBallButton);
     expect(wrapper.text()).toBe('提问');
     expect(wrapper.find('svg').exists()).toBe(true);

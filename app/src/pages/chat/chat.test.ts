@@ -8,16 +8,17 @@ import { setMediaFacility, type MediaFacility } from '@/platform/media';
 import { mountPage, type MountedPage } from '@/platform/nav/testing';
 import { setSqliteFacility, sqlite } from '@/platform/sqlite';
 import { createMemorySqlite } from '@/platform/sqlite/memory';
-import { createMemoryStorage, setStorageForTests, type StorageFacility } from '@/platform/storage';
-import { setKeyboardForTests } from '@/platform/system';
-import { setUiForTests } from '@/platform/ui';
-import { setWebSocketForTests } from '@/platform/websocket';
+import { createMemoryStorage, setStorageFacility, type StorageFacility } from '@/platform/storage';
+import { setKeyboardFacility } from '@/platform/system';
+import { setUiFacility } from '@/platform/ui';
+import { setWebSocketFacility } from '@/platform/websocket';
 import { createFakeWebSocket, type FakeWebSocket } from '@/platform/websocket/testing';
 import Chat from './chat.vue';
+import { standardKeyboardHeight } from './controllers/screen';
 
 vi.mock('@/config', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/config')>();
-  return { config: { ...actual.config, socketUrl: 'ws://chat.test/socket' } };
+  return { ...actual, config: { ...actual.config, socketUrl: 'ws://chat.test/socket' } };
 });
 vi.mock('@/common/http', () => ({ httpRequest: vi.fn() }));
 
@@ -78,27 +79,28 @@ async function openChat(connect: Record<string, unknown> = {}) {
 
 const footerTransform = () =>
   (page!.wrapper.find('.chat__footer').element as HTMLElement).style.transform;
+const areaHeight = () => (page!.wrapper.find('.chat__area').element as HTMLElement).style.height;
 
 beforeEach(() => {
   setActivePinia(createPinia());
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   fake = createFakeWebSocket();
-  setWebSocketForTests(fake);
+  setWebSocketFacility(fake);
   store = createMemoryStorage({ token: 'tk', user, keyboardHeight: 300 });
-  setStorageForTests(store);
+  setStorageFacility(store);
   setSqliteFacility(createMemorySqlite());
   vi.mocked(httpRequest)
     .mockReset()
     .mockResolvedValue({ status: 200, message: '', data: { items: [] } } as ApiResponse);
-  setUiForTests({
+  setUiFacility({
     showToast: vi.fn(),
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
     showModal: vi.fn(),
   });
   setMediaFacility(fakeMedia());
-  setKeyboardForTests({ onKeyboardHeightChange: () => () => undefined });
+  setKeyboardFacility({ onKeyboardHeightChange: () => () => undefined });
   recorder.start.mockClear();
 });
 
@@ -107,11 +109,11 @@ afterEach(async () => {
   page = undefined;
   closeSocket();
   await sqlite.shutdown();
-  setWebSocketForTests();
-  setStorageForTests();
-  setUiForTests();
+  setWebSocketFacility();
+  setStorageFacility();
+  setUiFacility();
   setMediaFacility();
-  setKeyboardForTests();
+  setKeyboardFacility();
   vi.restoreAllMocks();
 });
 
@@ -203,5 +205,37 @@ describe('the chat screen', () => {
     Object.defineProperty(move, 'touches', { value: [{ identifier: 0, clientY: 600 }] });
     talk.element.dispatchEvent(move);
     expect(move.defaultPrevented).toBe(true);
+  });
+});
+
+describe('before the device has shown its keyboard', () => {
+  beforeEach(() => store.set('keyboardHeight', 0));
+
+  it.each([['更多'], ['表情']])(
+    'the "%s" mark opens a panel of the standard height',
+    async (label) => {
+      const wrapper = await openChat();
+      await wrapper.find(`[aria-label="${label}"]`).trigger('click');
+      await flushPromises();
+      expect(footerTransform()).toBe(`translateY(-${standardKeyboardHeight}px)`);
+      expect(areaHeight()).toBe(`${standardKeyboardHeight}px`);
+    },
+  );
+
+  it('takes the keyboard’s own height once the keyboard has shown', async () => {
+    let reportHeight: ((height: number) => void) | undefined;
+    setKeyboardFacility({
+      onKeyboardHeightChange: (handler) => {
+        reportHeight = handler;
+        return () => undefined;
+      },
+    });
+    const wrapper = await openChat();
+    await wrapper.find('textarea').trigger('focus');
+    reportHeight?.(312);
+    await flushPromises();
+    expect(footerTransform()).toBe('translateY(-312px)');
+    expect(areaHeight()).toBe('312px');
+    expect(store.get('keyboardHeight')).toBe(312);
   });
 });

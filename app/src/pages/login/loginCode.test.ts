@@ -1,9 +1,10 @@
 import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setHttpForTests, type HttpFacility } from '@/platform/http';
+import { setHttpFacility, type HttpFacility } from '@/platform/http';
+import { fakeHttp } from '@/platform/http/testing';
 import { mountPage } from '@/platform/nav/testing';
-import { createMemoryStorage, setStorageForTests } from '@/platform/storage';
+import { createMemoryStorage, setStorageFacility } from '@/platform/storage';
 import type { UiFacility } from '@/platform/ui';
 import { isLoginFlowShowing, login, loginFlowClosed } from '@/common/login';
 import LoginCode from './loginCode.vue';
@@ -21,11 +22,11 @@ let toast: ReturnType<typeof vi.fn<UiFacility['showToast']>>;
 
 beforeEach(() => {
   setActivePinia(createPinia());
-  setStorageForTests(createMemoryStorage({ phone: '1' }));
+  setStorageFacility(createMemoryStorage({ phone: '1' }));
   http = vi.fn<HttpFacility['request']>(() =>
     Promise.resolve({ status: 200, message: 'ok', data: null }),
   );
-  setHttpForTests({ request: http });
+  setHttpFacility(fakeHttp({ request: http }));
   toast = fakeUi().showToast;
   nav.open.mockReset().mockResolvedValue({ ok: true });
   nav.redirect.mockReset().mockResolvedValue({ ok: true });

@@ -3,11 +3,12 @@ import { createPinia, setActivePinia } from 'pinia';
 import { NumberKeyboard } from 'vant';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { setHttpForTests, type HttpFacility, type HttpRequestOptions } from '@/platform/http';
+import { setHttpFacility, type HttpFacility, type HttpRequestOptions } from '@/platform/http';
+import { fakeHttp } from '@/platform/http/testing';
 import { mountPage } from '@/platform/nav/testing';
 import { setPushFacility } from '@/platform/push';
-import { createMemoryStorage, setStorageForTests, type StorageFacility } from '@/platform/storage';
-import { setSystemForTests } from '@/platform/system';
+import { createMemoryStorage, setStorageFacility, type StorageFacility } from '@/platform/storage';
+import { setSystemFacility } from '@/platform/system';
 import { webSystem } from '@/platform/system/web';
 import type { UiFacility } from '@/platform/ui';
 import { useStateStore } from '@/store';
@@ -46,7 +47,7 @@ const smsCalls = (): HttpRequestOptions[] =>
   http.mock.calls.map(([options]) => options).filter((o) => o.url.endsWith('verification.sms'));
 
 function onPlatform(osName: string) {
-  setSystemForTests({
+  setSystemFacility({
     ...webSystem,
     getSystemInfoSync: () => ({ ...webSystem.getSystemInfoSync(), osName }),
   });
@@ -55,12 +56,12 @@ function onPlatform(osName: string) {
 beforeEach(() => {
   setActivePinia(createPinia());
   storage = createMemoryStorage();
-  setStorageForTests(storage);
+  setStorageFacility(storage);
   loginAnswer = ok({ user, token: { token: 'tok-1' }, is_reg: 0, coupon_list: [] });
   http = vi.fn<HttpFacility['request']>((options) =>
     Promise.resolve(options.url.endsWith('mobile.login.user') ? loginAnswer : ok(null)),
   );
-  setHttpForTests({ request: http });
+  setHttpFacility(fakeHttp({ request: http }));
   toast = fakeUi().showToast;
   setPushFacility({
     getClientId: () => Promise.resolve('cid-1'),
@@ -73,13 +74,18 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
+const openPages: Array<ReturnType<typeof mountPage>> = [];
+
 afterEach(() => {
+  for (const page of openPages.splice(0)) page.unload();
   vi.useRealTimers();
-  setSystemForTests();
+  setSystemFacility();
 });
 
 async function openPage(query: Record<string, string> = { mobile: MOBILE }) {
-  const page = mountPage(SetCode, 'pages/login/setCode', query);
+  // On the document, as in the app: the page listens to the document's keys and pastes.
+  const page = mountPage(SetCode, 'pages/login/setCode', query, { attachTo: document.body });
+  openPages.push(page);
   // The query arrives with onLoad, after the first render.
   await nextTick();
   const keyboard = page.wrapper.findComponent(NumberKeyboard);
@@ -92,7 +98,40 @@ async function openPage(query: Record<string, string> = { mobile: MOBILE }) {
       await flushPromises();
     },
     boxes: () => page.wrapper.findAll('[data-testid="code-box"]'),
+    digits: () =>
+      page.wrapper
+        .findAll('[data-testid="code-box"]')
+        .map((box) => box.text())
+        .join('')
+        .replace('|', ''),
+    /** A mouse click on the keypad key showing `text` ("删除" is the delete key). */
+    async clickKey(text: string, pointerType?: string) {
+      const key = page.wrapper
+        .findAll('.van-key')
+        .find((each) => (text === '删除' ? each.classes('van-key--delete') : each.text() === text));
+      if (!key) throw new Error(`no keypad key ${text}`);
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      if (pointerType) Object.defineProperty(click, 'pointerType', { value: pointerType });
+      key.element.dispatchEvent(click);
+      await flushPromises();
+    },
   };
+}
+
+/** A key pressed with the focus on the page's body, away from the boxes. */
+async function pressKey(key: string, modifiers: Partial<KeyboardEventInit> = {}) {
+  document.body.dispatchEvent(
+    new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...modifiers }),
+  );
+  await flushPromises();
+}
+
+/** Text pasted into the page. */
+async function paste(text: string) {
+  const event = new Event('paste', { bubbles: true, cancelable: true });
+  Object.defineProperty(event, 'clipboardData', { value: { getData: () => text } });
+  document.body.dispatchEvent(event);
+  await flushPromises();
 }
 
 describe('the code page', () => {
@@ -264,6 +303,87 @@ describe('signing in with the code', () => {
     await type('123456');
     expect(loginCalls()).toEqual([]);
     expect(toast).toHaveBeenCalledWith('手机号格式错误', { icon: 'none' });
+  });
+});
+
+describe('entering the code in a desktop browser', () => {
+  it('enters the digits of keypad keys clicked with a mouse, and deletes with its delete key', async () => {
+    const { clickKey, digits } = await openPage();
+    for (const key of ['1', '2', '3']) await clickKey(key);
+    expect(digits()).toBe('123');
+    await clickKey('删除');
+    expect(digits()).toBe('12');
+    for (const key of ['3', '4', '5', '6']) await clickKey(key);
+    expect(loginCalls()[0]!.body).toMatchObject({ captcha: '123456' });
+  });
+
+  it('leaves a click that comes from a touch to the keypad, which entered it already', async () => {
+    const { clickKey, digits } = await openPage();
+    await clickKey('1', 'touch');
+    expect(digits()).toBe('');
+  });
+
+  it('takes typed digits and Backspace wherever the focus is', async () => {
+    const { clickKey, digits } = await openPage();
+    // A clicked key takes the focus away from the boxes.
+    await clickKey('1');
+    for (const key of ['2', 'a', 'Enter', '3', 'Backspace', '3', '4', '5']) await pressKey(key);
+    expect(digits()).toBe('12345');
+    expect(loginCalls()).toEqual([]);
+    await pressKey('6');
+    expect(loginCalls()[0]!.body).toMatchObject({ captcha: '123456' });
+  });
+
+  it.each([
+    ['Ctrl', { ctrlKey: true }],
+    ['Cmd', { metaKey: true }],
+    ['Alt', { altKey: true }],
+  ])('leaves %s shortcuts to the browser', async (_name, modifiers) => {
+    const { digits } = await openPage();
+    await pressKey('1', modifiers);
+    expect(digits()).toBe('');
+  });
+
+  it.each([
+    ['a bare code', '123456'],
+    ['the text of the message', '您的验证码是 123456，5分钟内有效'],
+    ['a code over a started one', '123456'],
+  ])('signs in with a pasted six-digit code: %s', async (name, text) => {
+    const { type } = await openPage();
+    if (name === 'a code over a started one') await type('98');
+    await paste(text);
+    expect(loginCalls()).toHaveLength(1);
+    expect(loginCalls()[0]!.body).toMatchObject({ captcha: '123456' });
+  });
+
+  it('ignores pasted text without a digit', async () => {
+    const { type, digits } = await openPage();
+    await type('12');
+    await paste('验证码');
+    expect(digits()).toBe('12');
+  });
+
+  it('takes no keys while covered by another page, and again once shown', async () => {
+    const { page, digits } = await openPage();
+    page.context.fire('hide');
+    await pressKey('1');
+    expect(digits()).toBe('');
+    page.context.fire('show');
+    await pressKey('1');
+    expect(digits()).toBe('1');
+  });
+
+  it('stops listening to the document when it closes', async () => {
+    const listening = vi.spyOn(document, 'removeEventListener');
+    const { page } = await openPage();
+    openPages.splice(0);
+    page.unload();
+    expect(listening.mock.calls.map(([name]) => name)).toEqual(
+      expect.arrayContaining(['keydown', 'paste']),
+    );
+    await pressKey('1');
+    await paste('123456');
+    expect(loginCalls()).toEqual([]);
   });
 });
 

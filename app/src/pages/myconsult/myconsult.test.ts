@@ -6,7 +6,7 @@ import type { ConsultOrder } from '@mirava/contract';
 import { httpRequest } from '@/common/http';
 import { login } from '@/common/login';
 import { mountPage, type MountedPage } from '@/platform/nav/testing';
-import { createMemoryStorage, setStorageForTests } from '@/platform/storage';
+import { createMemoryStorage, setStorageFacility } from '@/platform/storage';
 import MyConsult from './myconsult.vue';
 import { consultOrder } from './test/orders';
 import { createOrderService, type OrderService } from './test/service';
@@ -33,7 +33,7 @@ let service: OrderService;
 let page: MountedPage | undefined;
 
 function signIn(user: object | null, token = 'tok-1') {
-  setStorageForTests(createMemoryStorage(user ? { token, user } : {}));
+  setStorageFacility(createMemoryStorage(user ? { token, user } : {}));
 }
 
 async function openPage(query: Record<string, string> = {}) {
@@ -79,7 +79,7 @@ afterEach(() => {
   page?.unload();
   page = undefined;
   vi.useRealTimers();
-  setStorageForTests();
+  setStorageFacility();
   document.body.innerHTML = '';
 });
 

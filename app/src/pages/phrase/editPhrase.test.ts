@@ -6,7 +6,7 @@ import { httpRequest } from '@/common/http';
 import type { Phrase } from '@/common/phrases';
 import type { Query } from '@/platform/nav';
 import { mountPage, type MountedPage } from '@/platform/nav/testing';
-import { setUiForTests, type UiFacility } from '@/platform/ui';
+import { setUiFacility, type UiFacility } from '@/platform/ui';
 import EditPhrase from './editPhrase.vue';
 import { fakeUi } from '@/platform/ui/testing';
 
@@ -72,7 +72,7 @@ beforeEach(() => {
 afterEach(() => {
   page?.unload();
   page = undefined;
-  setUiForTests();
+  setUiFacility();
   vi.restoreAllMocks();
 });
 

@@ -5,8 +5,8 @@ import type { ApiResponse, RequestSpec } from '@mirava/contract';
 import { httpRequest } from '@/common/http';
 import type { Phrase } from '@/common/phrases';
 import { mountPage, type MountedPage } from '@/platform/nav/testing';
-import { setUiForTests, type UiFacility } from '@/platform/ui';
-import SortList from './components/sortList.vue';
+import { setUiFacility, type UiFacility } from '@/platform/ui';
+import SortList from './components/sort-list/SortList.vue';
 import PhrasePage from './phrase.vue';
 import { fakeUi } from '@/platform/ui/testing';
 
@@ -72,7 +72,7 @@ beforeEach(() => {
 afterEach(() => {
   page?.unload();
   page = undefined;
-  setUiForTests();
+  setUiFacility();
   vi.restoreAllMocks();
 });
 

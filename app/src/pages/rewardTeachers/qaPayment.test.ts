@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import type { RequestSpec } from '@mirava/contract';
+import { paymentCalls } from '@/api/payment';
 import { httpRequest } from '@/common/http';
 import { setPayFacility, type PayFacility } from '@/platform/pay';
 import { payment, type PaymentOutcome } from './qaPayment';
@@ -7,11 +7,8 @@ import { payment, type PaymentOutcome } from './qaPayment';
 vi.mock('@/common/http', () => ({ httpRequest: vi.fn() }));
 
 const http = vi.mocked(httpRequest);
-const rewardSpec: RequestSpec = {
-  url: 'v2/payment/method/reward.order.payment.pay',
-  method: 'post',
-};
-const shopSpec: RequestSpec = { url: 'v1/payment/method/order.payment.pay', method: 'post' };
+const rewardSpec = paymentCalls.reward;
+const shopSpec = paymentCalls.shop;
 const orderInfo = { provider: 'wxpay', payment_id: 9 };
 let pay: {
   getProvider: Mock<PayFacility['getProvider']>;
@@ -37,12 +34,25 @@ afterEach(() => {
 
 describe('general payment', () => {
   it.each([
-    { call: rewardSpec, params: { reward_order_id: 15, to_payment: 3 }, provider: 'wxpay' },
-    { call: shopSpec, params: { order_id: 4, to_payment: 2 }, provider: 'alipay' },
-  ])('sends the caller’s parameters to $call.url and pays with $provider', async (row) => {
+    {
+      call: rewardSpec,
+      url: 'v2/payment/method/reward.order.payment.pay',
+      params: { reward_order_id: 15, to_payment: 3 },
+      provider: 'wxpay',
+    },
+    {
+      call: shopSpec,
+      url: 'v1/payment/method/order.payment.pay',
+      params: { order_id: 4, to_payment: 2 },
+      provider: 'alipay',
+    },
+  ])('sends the caller’s parameters to $url and pays with $provider', async (row) => {
     pay.requestPayment.mockResolvedValue({ ok: true, errMsg: 'requestPayment:ok' });
     await payment(row.call, row.params, done);
-    expect(http).toHaveBeenCalledWith(row.call, { ...row.params, request_type: 'app' });
+    expect(http).toHaveBeenCalledWith(
+      { url: row.url, method: 'post' },
+      { ...row.params, request_type: 'app' },
+    );
     expect(pay.requestPayment).toHaveBeenCalledWith(row.provider, orderInfo);
   });
 

@@ -1,6 +1,7 @@
 // The general payment bridge: the caller names the payment endpoint and its parameters (with
 // `to_payment` already coded) and hears the outcome. Tips and shop orders pay through it.
-import type { Params, RequestSpec } from '@mirava/contract';
+import type { Params } from '@mirava/contract';
+import type { PaymentCall } from '@/api/payment';
 import { paymentMethods, payThroughProvider } from '@/common/payment';
 import type { PaymentResult } from '@/platform/pay';
 
@@ -17,7 +18,7 @@ export type PaymentParams = Params & { to_payment: number };
  * the endpoint gives no answer or the platform cannot say which providers exist.
  */
 export async function payment(
-  call: RequestSpec,
+  call: PaymentCall,
   params: PaymentParams,
   done: (outcome: PaymentOutcome) => void,
 ): Promise<void> {

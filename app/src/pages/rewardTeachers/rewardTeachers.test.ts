@@ -5,9 +5,10 @@ import type { ApiResponse, Params, RequestSpec } from '@mirava/contract';
 import { httpRequest } from '@/common/http';
 import { mountPage, type MountedPage } from '@/platform/nav/testing';
 import { setPayFacility, type PayFacility } from '@/platform/pay';
-import { setUiForTests, type UiFacility } from '@/platform/ui';
+import { setUiFacility, type UiFacility } from '@/platform/ui';
 import RewardTeachers from './rewardTeachers.vue';
-import { amountToSend, presetAmounts } from './controllers/reward';
+import { presetAmounts } from '@/api/rewardOrder';
+import { amountToSend } from './controllers/reward';
 import { fakeUi } from '@/platform/ui/testing';
 
 vi.mock('@/common/http', () => ({ httpRequest: vi.fn() }));
@@ -89,7 +90,7 @@ afterEach(() => {
   page?.unload();
   page = undefined;
   setPayFacility();
-  setUiForTests();
+  setUiFacility();
   vi.restoreAllMocks();
 });
 

@@ -5,10 +5,10 @@ import type { ApiResponse, RequestSpec } from '@mirava/contract';
 import { httpRequest } from '@/common/http';
 import { isTestFun, resetDisplayModeForTests } from '@/common/util';
 import { mountPage, type MountedPage } from '@/platform/nav/testing';
-import { createMemoryStorage, setStorageForTests, type StorageFacility } from '@/platform/storage';
-import { setSystemForTests } from '@/platform/system';
+import { createMemoryStorage, setStorageFacility, type StorageFacility } from '@/platform/storage';
+import { setSystemFacility } from '@/platform/system';
 import { webSystem } from '@/platform/system/web';
-import { setUiForTests, type UiFacility } from '@/platform/ui';
+import { setUiFacility, type UiFacility } from '@/platform/ui';
 import { useStateStore } from '@/store';
 import TeacherDetails from './teacherDetails.vue';
 import { animateScrollTo } from './controllers/sectionScroll';
@@ -113,7 +113,7 @@ const toasts = () => toast.mock.calls.map(([text]) => text);
 beforeEach(() => {
   setActivePinia(createPinia());
   storage = createMemoryStorage();
-  setStorageForTests(storage);
+  setStorageFacility(storage);
   storage.set('token', 'tok-1');
   storage.set('user', { user_id: 7, group_id: 1 });
   answers = {
@@ -128,7 +128,7 @@ beforeEach(() => {
     return Promise.resolve(answers[action]?.() ?? ok(null));
   });
   toast = fakeUi().showToast;
-  setSystemForTests({
+  setSystemFacility({
     ...webSystem,
     getSystemInfoSync: () => ({ ...webSystem.getSystemInfoSync(), windowWidth: 375 }),
   });
@@ -144,9 +144,9 @@ afterEach(() => {
   page?.unload();
   page = undefined;
   resetDisplayModeForTests();
-  setUiForTests();
-  setSystemForTests();
-  setStorageForTests();
+  setUiFacility();
+  setSystemFacility();
+  setStorageFacility();
   vi.useRealTimers();
   document.body.innerHTML = '';
 });

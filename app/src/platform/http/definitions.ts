@@ -1,3 +1,5 @@
+import type { OperationKinds } from '../facility';
+
 /** A value the transport can put in a query or a JSON body. */
 export type TransportValue =
   | string
@@ -55,5 +57,7 @@ export interface HttpFacility {
   request(options: HttpRequestOptions): Promise<unknown>;
   upload(options: HttpUploadOptions): Promise<unknown>;
 }
+
+export const httpOperations: OperationKinds<HttpFacility> = { request: 'async', upload: 'async' };
 
 export const defaultTimeoutMs = 60000;

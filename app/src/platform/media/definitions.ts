@@ -1,6 +1,7 @@
 // Pictures and sound: picking, compressing and previewing pictures, recording voice as mp3 and
 // playing it back. Files are named by local paths that every call of the facility accepts; the
 // path of a picture or a recording always ends with its real extension (".jpg", ".png", ".mp3").
+import type { OperationKinds } from '../facility';
 
 export type ImageSource = 'album' | 'camera';
 
@@ -75,3 +76,12 @@ export interface MediaFacility {
   createRecorder(): MediaRecorderFacility;
   createAudioPlayer(): AudioPlayerFacility;
 }
+
+export const mediaOperations: OperationKinds<MediaFacility> = {
+  chooseImage: 'async',
+  compressImage: 'async',
+  previewImage: 'sync',
+  fileOf: 'async',
+  createRecorder: 'sync',
+  createAudioPlayer: 'sync',
+};

@@ -1,28 +1,17 @@
-import type { MediaFacility } from './definitions';
+import { byPlatform, createPort } from '../facility';
+import { mediaOperations, type MediaFacility } from './definitions';
+import { createNativeMedia } from './native';
 import { createWebMedia } from './web';
 
 export * from './definitions';
 
-// Browsers, and the browser tests, use the web facility; it is made on first use. A phone build
-// registers its adapter over the device's camera, recorder and player (not part of this build)
-// through setMediaFacility before the app mounts.
-let facility: MediaFacility | undefined;
+const port = createPort(
+  byPlatform(() => createWebMedia(), createNativeMedia),
+  mediaOperations,
+);
 
-function current(): MediaFacility {
-  return (facility ??= createWebMedia());
-}
+/** Pictures and sound; every call goes to the implementation in use. */
+export const media: MediaFacility = port.facility;
 
-/** Pictures and sound; every call goes to the facility in use at that moment. */
-export const media: MediaFacility = {
-  chooseImage: (options) => current().chooseImage(options),
-  compressImage: (path, quality) => current().compressImage(path, quality),
-  previewImage: (urls, currentUrl) => current().previewImage(urls, currentUrl),
-  fileOf: (path) => current().fileOf(path),
-  createRecorder: () => current().createRecorder(),
-  createAudioPlayer: () => current().createAudioPlayer(),
-};
-
-/** Replaces the facility (tests, native builds); no argument goes back to the web one. */
-export function setMediaFacility(next?: MediaFacility): void {
-  facility = next;
-}
+/** Puts another implementation in use (a fake in tests); without one the default goes back in. */
+export const setMediaFacility: (next?: MediaFacility) => void = port.swap;

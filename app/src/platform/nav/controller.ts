@@ -8,9 +8,9 @@ import {
   type Component,
   type InjectionKey,
 } from 'vue';
-import { createDocumentAppState } from './app-state';
 import type {
   HistoryAdapter,
+  NavAdapters,
   NavConfig,
   NavController,
   NavResult,
@@ -19,7 +19,7 @@ import type {
   Query,
   TabBarConfig,
 } from './definitions';
-import { createWebHistory, HistorySync } from './history';
+import { HistorySync } from './history';
 import { PageContext } from './lifecycle';
 import {
   createRouteTable,
@@ -96,7 +96,7 @@ class NavControllerImpl implements NavInternals {
   private isVisible = true;
   private isDestroyed = false;
 
-  constructor(private readonly config: NavConfig) {
+  constructor(private readonly config: NavConfig & NavAdapters) {
     this.tabBar = config.tabBar;
     this.table = createRouteTable(
       config.pages,
@@ -104,7 +104,7 @@ class NavControllerImpl implements NavInternals {
       (route) => typeof config.components[route] === 'function',
     );
     this.machine = new PageStack((route) => this.table.isTab(route));
-    this.history = config.history ?? createWebHistory();
+    this.history = config.history;
     this.sync = new HistorySync(this.history, {
       urls: () => this.machine.pages.map((page) => buildUrl(page.route, page.query)),
       back: (steps) => this.back(steps),
@@ -213,7 +213,7 @@ class NavControllerImpl implements NavInternals {
 
   private async boot(): Promise<void> {
     this.sync.listen();
-    const appState = this.config.appState ?? createDocumentAppState();
+    const appState = this.config.appState;
     this.stopAppState = appState.listen((isVisible) => this.setVisible(isVisible));
 
     const address = this.history.current().url;
@@ -324,7 +324,7 @@ class NavControllerImpl implements NavInternals {
 }
 
 /** Creates the app's navigation and installs it as the one the module-level verbs act on. */
-export function createNav(config: NavConfig): NavController {
+export function createNav(config: NavConfig & NavAdapters): NavController {
   installed?.destroy();
   installed = new NavControllerImpl(config);
   return installed;

@@ -66,6 +66,12 @@ export interface AppStateAdapter {
   listen(fn: (isVisible: boolean) => void): () => void;
 }
 
+/** What navigation needs of the platform: the address history and the foreground changes. */
+export interface NavAdapters {
+  history: HistoryAdapter;
+  appState: AppStateAdapter;
+}
+
 export interface NavConfig {
   pages: readonly PageEntry[];
   /** Component loaders of the pages that are built; a route without one is refused. */
@@ -73,6 +79,7 @@ export interface NavConfig {
   tabBar: TabBarConfig;
   /** The first tab, shown at start and for an address that cannot be shown. */
   launchRoute: string;
+  /** The platform's own by default (see `NavAdapters`); tests pass memory ones. */
   history?: HistoryAdapter;
   appState?: AppStateAdapter;
   /** Leaves the app: the system back on a tab page. */

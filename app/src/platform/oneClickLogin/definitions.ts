@@ -1,3 +1,5 @@
+import type { OperationKinds } from '../facility';
+
 /**
  * A result of the carrier login plug-in. A successful iOS login carries the carrier token in
  * `token`; a successful Android login carries it in `data`, a JSON text with a `token` field.
@@ -125,3 +127,15 @@ export interface OneClickLoginFacility {
   /** iOS: taps on the tappable custom widgets go to `onWidgetTap`. */
   setCustomInterface(onWidgetTap: CustomWidgetListener): void;
 }
+
+export const oneClickLoginOperations: OperationKinds<OneClickLoginFacility> = {
+  init: 'async',
+  preGetPhonenumber: 'async',
+  getPhoneInfo: 'async',
+  setAuthThemeConfig: 'sync',
+  openLoginAuth: 'sync',
+  finishAuthActivity: 'sync',
+  quickAuthLoginWithConfigure: 'sync',
+  finishAuthControllerCompletion: 'sync',
+  setCustomInterface: 'sync',
+};

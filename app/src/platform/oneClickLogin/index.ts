@@ -1,19 +1,17 @@
-import type { OneClickLoginFacility } from './definitions';
+import { byPlatform, createPort } from '../facility';
+import { oneClickLoginOperations, type OneClickLoginFacility } from './definitions';
+import { createNativeOneClickLogin } from './native';
 import { createSandboxOneClickLogin } from './web';
 
 export * from './definitions';
 
-// Browsers get the sandbox backed by the local service. A native build chooses the carrier
-// plug-in's bridge here, behind the same interface.
-const defaultFacility: OneClickLoginFacility = createSandboxOneClickLogin();
+const port = createPort(
+  byPlatform(() => createSandboxOneClickLogin(), createNativeOneClickLogin),
+  oneClickLoginOperations,
+);
 
-let facility: OneClickLoginFacility = defaultFacility;
+/** The carrier one-click login; every call goes to the implementation in use. */
+export const oneClickLogin: OneClickLoginFacility = port.facility;
 
-export function oneClickLogin(): OneClickLoginFacility {
-  return facility;
-}
-
-/** Replaces the facility (a fake in tests); no argument restores the default. */
-export function setOneClickLoginFacility(next?: OneClickLoginFacility): void {
-  facility = next ?? defaultFacility;
-}
+/** Puts another implementation in use (a fake in tests); without one the default goes back in. */
+export const setOneClickLoginFacility: (next?: OneClickLoginFacility) => void = port.swap;

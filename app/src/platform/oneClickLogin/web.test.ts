@@ -2,10 +2,16 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { config } from '@/config';
-import { androidAuthTheme, iosAuthSettings } from '@/common/login';
-import { setHttpForTests, type HttpFacility } from '@/platform/http';
-import { createMemoryStorage, setStorageForTests, type StorageFacility } from '@/platform/storage';
-import { oneClickCodes, type OneClickResult } from './definitions';
+import { setHttpFacility, type HttpFacility } from '@/platform/http';
+import { fakeHttp } from '@/platform/http/testing';
+import { createMemoryStorage, setStorageFacility, type StorageFacility } from '@/platform/storage';
+import {
+  oneClickCodes,
+  type AndroidAuthTheme,
+  type CustomWidget,
+  type IosAuthSettings,
+  type OneClickResult,
+} from './definitions';
 import {
   createSandboxOneClickLogin,
   maskPhoneNumber,
@@ -19,15 +25,78 @@ import {
 
 let storage: StorageFacility;
 
+const links = [
+  { title: '服务条款', url: 'https://pages.test/terms' },
+  { title: '隐私说明', url: 'https://pages.test/privacy' },
+];
+const codeEntry = (closesScreen: boolean): CustomWidget => ({
+  id: 'smsEntry',
+  text: '短信登录',
+  fontSize: 16,
+  colour: '#777777',
+  isTappable: true,
+  closesScreen,
+  height: 30,
+  top: 300,
+  isCentred: true,
+});
+
+/** An app's Android theme, as the app would configure it. */
+const androidTheme = (): AndroidAuthTheme => ({
+  logoImage: 'static/demo/logo.png',
+  loginButton: { text: '一键登录', backgroundImage: 'static/demo/button.png', cornerRadius: 6 },
+  title: { text: '演示应用', fontSize: 22 },
+  isSloganHidden: true,
+  isCheckboxHidden: true,
+  agreement: {
+    prefix: '登录即表明同意',
+    joiner: '和',
+    baseColour: '#999999',
+    linkColour: '#123456',
+    links,
+  },
+  customWidgets: [codeEntry(false)],
+});
+
+/** An app's iOS settings; the title is a custom text of its own. */
+const iosSettings = (): IosAuthSettings => ({
+  navigationBar: { isTransparent: true, backImage: '/static/demo/back.png' },
+  logoImage: 'static/demo/logo.png',
+  loginButton: {
+    text: '一键登录',
+    textColour: '#ffffff',
+    fontSize: 15,
+    backgroundColour: '#123456',
+    cornerRadius: 10,
+    borderWidth: 0.5,
+  },
+  agreement: {
+    isCheckboxChecked: true,
+    isCheckboxHidden: true,
+    checkboxImage: 'static/demo/check.png',
+    checkboxSize: 30,
+    fontSize: 11,
+    baseColour: '#999999',
+    linkColour: '#123456',
+    links,
+    hasPunctuation: true,
+  },
+  loadingCornerRadius: 5,
+  customWidgets: [
+    codeEntry(true),
+    { ...codeEntry(false), id: 'title', text: '演示应用', isTappable: false },
+  ],
+});
+
 beforeEach(() => {
   storage = createMemoryStorage();
-  setStorageForTests(storage);
+  setStorageFacility(storage);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  setHttpForTests();
+  setHttpFacility();
   document.body.innerHTML = '';
 });
 
@@ -86,18 +155,18 @@ describe('the launch operations', () => {
 describe('the login screen', () => {
   it('shows the themed Android screen with the masked number', async () => {
     const { facility, screen } = sandbox();
-    facility.setAuthThemeConfig(androidAuthTheme(), vi.fn());
+    facility.setAuthThemeConfig(androidTheme(), vi.fn());
     facility.openLoginAuth({ finishesOnResult: false }, vi.fn());
     await flushPromises();
     expect(screen().state).toMatchObject({ isOpen: true, maskedNumber: '138****0000' });
     expect(screen().state.look).toMatchObject({
-      title: 'Mirava',
-      buttonText: '本机号码一键登录/注册',
-      logoImage: '/static/temp/mrv.png',
+      title: '演示应用',
+      buttonText: '一键登录',
+      logoImage: '/static/demo/logo.png',
     });
     expect(screen().state.look.links.map((link) => link.title)).toEqual([
-      '《用户协议》',
-      '《隐私政策》',
+      '《服务条款》',
+      '《隐私说明》',
     ]);
   });
 
@@ -109,7 +178,7 @@ describe('the login screen', () => {
     async (os, form) => {
       const { facility, screen, fetchCarrierToken } = sandbox();
       const onResult = vi.fn<(result: OneClickResult) => void>();
-      if (os === 'iOS') facility.quickAuthLoginWithConfigure(iosAuthSettings(1), onResult);
+      if (os === 'iOS') facility.quickAuthLoginWithConfigure(iosSettings(), onResult);
       else facility.openLoginAuth({ finishesOnResult: false }, onResult);
       await flushPromises();
       screen().handlers.confirm();
@@ -174,7 +243,7 @@ describe('the login screen', () => {
     ['finishAuthControllerCompletion', 'ios'],
   ] as const)('is closed by %s', async (operation, os) => {
     const { facility, screen, removed } = sandbox();
-    if (os === 'ios') facility.quickAuthLoginWithConfigure(iosAuthSettings(1), vi.fn());
+    if (os === 'ios') facility.quickAuthLoginWithConfigure(iosSettings(), vi.fn());
     else facility.openLoginAuth({ finishesOnResult: false }, vi.fn());
     await flushPromises();
     facility[operation]();
@@ -186,19 +255,19 @@ describe('the login screen', () => {
   it.each([
     ['Android, which stays open', 'android', true],
     ['iOS, which closes itself', 'ios', false],
-  ] as const)('reports the "验证码登录" tap on %s', async (_case, os, staysOpen) => {
+  ] as const)('reports the tap on a custom entry on %s', async (_case, os, staysOpen) => {
     const { facility, screen } = sandbox();
     const onTap = vi.fn();
     if (os === 'ios') {
       facility.setCustomInterface(onTap);
-      facility.quickAuthLoginWithConfigure(iosAuthSettings(1), vi.fn());
+      facility.quickAuthLoginWithConfigure(iosSettings(), vi.fn());
     } else {
-      facility.setAuthThemeConfig(androidAuthTheme(), onTap);
+      facility.setAuthThemeConfig(androidTheme(), onTap);
       facility.openLoginAuth({ finishesOnResult: false }, vi.fn());
     }
     await flushPromises();
     const entry = screen().state.look.entries[0]!;
-    expect(entry.text).toBe('验证码登录');
+    expect(entry.text).toBe('短信登录');
     screen().handlers.tapEntry(entry.id);
     expect(onTap).toHaveBeenCalledWith(entry.id);
     expect(screen().state.isOpen).toBe(staysOpen);
@@ -211,15 +280,15 @@ describe('the drawn screen', () => {
       phoneNumber: () => '13900000000',
       fetchCarrierToken: () => Promise.resolve({ ok: true, token: 'ct' }),
     });
-    facility.setAuthThemeConfig(androidAuthTheme(), vi.fn());
+    facility.setAuthThemeConfig(androidTheme(), vi.fn());
     const onResult = vi.fn();
     facility.openLoginAuth({ finishesOnResult: false }, onResult);
     await vi.waitFor(() => expect(document.querySelector('[role="dialog"]')).not.toBeNull());
     const text = document.body.textContent ?? '';
-    for (const part of ['Mirava', '139****0000', '本机号码一键登录/注册', '验证码登录', '×']) {
+    for (const part of ['演示应用', '139****0000', '一键登录', '短信登录', '×']) {
       expect(text).toContain(part);
     }
-    expect(text.replace(/\s+/g, '')).toContain('登录即表明同意《用户协议》和《隐私政策》');
+    expect(text.replace(/\s+/g, '')).toContain('登录即表明同意《服务条款》和《隐私说明》');
 
     document.querySelector<HTMLButtonElement>('[aria-label="关闭"]')!.click();
     await nextTick();
@@ -234,7 +303,7 @@ describe('the drawn screen', () => {
 describe('requestCarrierToken', () => {
   function serviceAnswers(answer: () => Promise<unknown>) {
     const request = vi.fn<HttpFacility['request']>(answer);
-    setHttpForTests({ request });
+    setHttpFacility(fakeHttp({ request }));
     return request;
   }
 

@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import { sandboxEndpoints } from '@mirava/contract';
 import { config } from '@/config';
-import { request } from '@/platform/http';
+import { http } from '@/platform/http';
 import { overlaySlot } from '@/platform/overlay';
 import { storage } from '@/platform/storage';
 import {
@@ -47,7 +47,7 @@ const networkMessage = '网络异常，请稍后再试';
 export async function requestCarrierToken(mobile: string): Promise<CarrierTokenOutcome> {
   let body: unknown;
   try {
-    body = await request({
+    body = await http.request({
       method: 'post',
       url: config.baseUrl + sandboxEndpoints.carrierToken,
       body: { mobile },

@@ -1,4 +1,5 @@
 import type { PaymentProvider } from '@mirava/contract';
+import type { OperationKinds } from '../facility';
 
 /** A payment provider the phone can hand an order to: "wxpay" or "alipay". */
 export type PayProvider = PaymentProvider;
@@ -19,6 +20,11 @@ export interface PayFacility {
    */
   requestPayment(provider: PayProvider, orderInfo: unknown): Promise<PaymentResult>;
 }
+
+export const payOperations: OperationKinds<PayFacility> = {
+  getProvider: 'async',
+  requestPayment: 'async',
+};
 
 export const paymentOk = 'requestPayment:ok';
 export const paymentCancelled = 'requestPayment:fail cancel';

@@ -1,27 +1,23 @@
-import type { PayFacility } from './definitions';
+import { byPlatform, createPort } from '../facility';
+import { payOperations, type PayFacility } from './definitions';
+import { createNativePay } from './native';
 import { createSandboxPay } from './web';
 
 export * from './definitions';
 
-// Browsers pay at the local service's sandbox cashier. A native build chooses the providers'
-// SDK hand-over here, behind the same interface.
-const defaultFacility: PayFacility = createSandboxPay();
+const port = createPort(
+  byPlatform(() => createSandboxPay(), createNativePay),
+  payOperations,
+);
 
-let facility: PayFacility = defaultFacility;
+/** The payment providers; every call goes to the implementation in use. */
+export const pay: PayFacility = port.facility;
 
 /** Which payment providers the device offers; rejects when the platform cannot tell. */
-export function getProvider(): ReturnType<PayFacility['getProvider']> {
-  return facility.getProvider();
-}
+export const getProvider = pay.getProvider;
 
 /** Hands the server's order information to the provider; resolves with the outcome, never rejects. */
-export function requestPayment(
-  ...args: Parameters<PayFacility['requestPayment']>
-): ReturnType<PayFacility['requestPayment']> {
-  return facility.requestPayment(...args);
-}
+export const requestPayment = pay.requestPayment;
 
-/** Replaces the facility (a fake in tests); no argument restores the default. */
-export function setPayFacility(next?: PayFacility): void {
-  facility = next ?? defaultFacility;
-}
+/** Puts another implementation in use (a fake in tests); without one the default goes back in. */
+export const setPayFacility: (next?: PayFacility) => void = port.swap;

@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { nextTick } from 'vue';
 import { sandboxEndpoints, type CashierOrder } from '@mirava/contract';
 import { config } from '@/config';
-import { setHttpForTests, type HttpFacility } from '@/platform/http';
-import { createMemoryStorage, setStorageForTests } from '@/platform/storage';
+import { setHttpFacility, type HttpFacility } from '@/platform/http';
+import { fakeHttp } from '@/platform/http/testing';
+import { createMemoryStorage, setStorageFacility } from '@/platform/storage';
 import { mountCashierSheet } from './sheet';
 import {
   createSandboxPay,
@@ -60,8 +61,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setHttpForTests();
-  setStorageForTests();
+  setHttpFacility();
+  setStorageFacility();
   vi.restoreAllMocks();
   document.body.innerHTML = '';
 });
@@ -204,9 +205,9 @@ describe('the service cashier', () => {
   beforeEach(() => {
     const storage = createMemoryStorage();
     storage.set('token', 'tok-1');
-    setStorageForTests(storage);
+    setStorageFacility(storage);
     request = vi.fn<HttpFacility['request']>();
-    setHttpForTests({ request });
+    setHttpFacility(fakeHttp({ request }));
   });
 
   it.each([

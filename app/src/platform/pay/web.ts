@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import { sandboxEndpoints, type CashierOrder } from '@mirava/contract';
 import { config } from '@/config';
-import { request } from '@/platform/http';
+import { http } from '@/platform/http';
 import { overlaySlot } from '@/platform/overlay';
 import { storage } from '@/platform/storage';
 import {
@@ -119,7 +119,7 @@ async function callCashier(
   const params = { payment_id: paymentId, token: storedToken() };
   let body: unknown;
   try {
-    body = await request({
+    body = await http.request({
       method,
       url: config.baseUrl + path,
       ...(method === 'get' ? { query: params } : { body: params }),

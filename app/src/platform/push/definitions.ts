@@ -1,3 +1,5 @@
+import type { OperationKinds } from '../facility';
+
 /** A push message as the push facility hands it over; `payload` is parsed by its consumer. */
 export interface PushMessage {
   title: string;
@@ -13,3 +15,9 @@ export interface PushFacility {
   onReceive(handler: PushHandler): () => void;
   onClick(handler: PushHandler): () => void;
 }
+
+export const pushOperations: OperationKinds<PushFacility> = {
+  getClientId: 'async',
+  onReceive: 'sync',
+  onClick: 'sync',
+};

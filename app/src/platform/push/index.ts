@@ -1,47 +1,23 @@
-import type { PushFacility, PushHandler } from './definitions';
+import { byPlatform, createPort } from '../facility';
+import { createClientIdWatch } from './clientId';
+import { pushOperations, type PushFacility } from './definitions';
+import { createNativePush } from './native';
+import { createWebPush } from './web';
 
 export type * from './definitions';
 
-const clientIdKey = 'mirava.pushClientId';
+const port = createPort(byPlatform(createWebPush, createNativePush), pushOperations);
 
-/** This browser's push client id: made once and kept, so the push channel can address it. */
-function browserClientId(): Promise<string> {
-  try {
-    let id = localStorage.getItem(clientIdKey);
-    if (!id) {
-      id = crypto.randomUUID().replaceAll('-', '');
-      localStorage.setItem(clientIdKey, id);
-    }
-    return Promise.resolve(id);
-  } catch (error) {
-    // Without storage there is no stable id; the caller keeps asking.
-    console.warn('[push] no client id', error);
-    return Promise.resolve('');
-  }
-}
+/** The device's push client id and the receive and click events; calls go to the implementation in use. */
+export const push: PushFacility = port.facility;
 
-// Registers handlers; the local push channel that calls them arrives with push routing.
-function handlerSet() {
-  const handlers = new Set<PushHandler>();
-  return (handler: PushHandler) => {
-    handlers.add(handler);
-    return () => handlers.delete(handler);
-  };
-}
+/** Puts another implementation in use (a fake in tests); without one the default goes back in. */
+export const setPushFacility: (next?: PushFacility) => void = port.swap;
 
-const browserPush: PushFacility = {
-  getClientId: browserClientId,
-  onReceive: handlerSet(),
-  onClick: handlerSet(),
-};
+const clientIdWatch = createClientIdWatch(push);
 
-let facility: PushFacility = browserPush;
+/** Starts reading the push client id every 3000 ms until it is known; returns the release. */
+export const watchClientId: () => () => void = clientIdWatch.start;
 
-export function push(): PushFacility {
-  return facility;
-}
-
-/** Replaces the facility (tests, native builds). */
-export function setPushFacility(next: PushFacility): void {
-  facility = next;
-}
+/** The push client id the watch has read, else the empty text. */
+export const knownClientId: () => string = clientIdWatch.known;

@@ -1,4 +1,5 @@
 import type { ShareCard } from '@mirava/contract';
+import type { OperationKinds } from '../facility';
 
 export type { ShareCard };
 
@@ -12,3 +13,5 @@ export interface ShareResult {
 export interface ShareFacility {
   share(card: ShareCard): Promise<ShareResult>;
 }
+
+export const shareOperations: OperationKinds<ShareFacility> = { share: 'async' };

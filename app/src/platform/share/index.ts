@@ -1,16 +1,20 @@
-import type { ShareCard, ShareFacility, ShareResult } from './definitions';
+import { byPlatform, createPort } from '../facility';
+import { shareOperations, type ShareFacility } from './definitions';
+import { nativeShare } from './native';
 import { webShare } from './web';
 
 export type * from './definitions';
 
-let current: ShareFacility = webShare;
+const port = createPort(
+  byPlatform(
+    () => webShare,
+    () => nativeShare,
+  ),
+  shareOperations,
+);
 
-/** Sends a link card; resolves with the outcome, never rejects. */
-export function share(card: ShareCard): Promise<ShareResult> {
-  return current.share(card);
-}
+/** Sends link cards to chat apps; every call goes to the implementation in use. */
+export const share: ShareFacility = port.facility;
 
-/** Swaps in another implementation (a fake in tests); no argument restores the default. */
-export function setShareForTests(next?: ShareFacility): void {
-  current = next ?? webShare;
-}
+/** Puts another implementation in use (a fake in tests); without one the default goes back in. */
+export const setShareFacility: (next?: ShareFacility) => void = port.swap;

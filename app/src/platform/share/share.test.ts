@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sandboxEndpoints, type ShareCard } from '@mirava/contract';
 import { config } from '@/config';
-import { setHttpForTests, type HttpFacility, HttpTransportError } from '../http';
+import { setHttpFacility, type HttpFacility, HttpTransportError } from '../http';
+import { fakeHttp as httpWith } from '../http/testing';
 import { webShare } from './web';
 
 const card: ShareCard = {
@@ -16,12 +17,12 @@ const card: ShareCard = {
 
 function fakeHttp(result: () => Promise<unknown>) {
   const request = vi.fn<HttpFacility['request']>(result);
-  setHttpForTests({ request });
+  setHttpFacility(httpWith({ request }));
   return request;
 }
 
 afterEach(() => {
-  setHttpForTests();
+  setHttpFacility();
   vi.unstubAllGlobals();
 });
 

@@ -1,6 +1,6 @@
 import { sandboxEndpoints, type ShareCard } from '@mirava/contract';
 import { config } from '@/config';
-import { request } from '../http';
+import { http } from '../http';
 import type { ShareFacility, ShareResult } from './definitions';
 
 const okResult: ShareResult = { ok: true, errMsg: 'share:ok' };
@@ -27,7 +27,7 @@ async function shareWithNavigator(card: ShareCard): Promise<ShareResult> {
 async function shareWithSandbox(card: ShareCard): Promise<ShareResult> {
   let body: unknown;
   try {
-    body = await request({
+    body = await http.request({
       method: 'post',
       url: config.baseUrl + sandboxEndpoints.shareRecord,
       body: { ...card },

@@ -1,4 +1,5 @@
 import type { ChatMessageContent, ChatMessageId } from '@mirava/contract';
+import type { OperationKinds } from '../facility';
 
 // The local chat database: one table of message rows per conversation. Callers name a database
 // and a conversation; the facility builds every statement itself and binds every value.
@@ -161,3 +162,17 @@ export interface SqliteFacility {
    */
   shutdown(): Promise<void>;
 }
+
+export const sqliteOperations: OperationKinds<SqliteFacility> = {
+  isOpenDatabase: 'sync',
+  openDatabase: 'async',
+  closeDatabase: 'async',
+  tableExists: 'async',
+  createTable: 'async',
+  mergeRows: 'async',
+  addRow: 'async',
+  queryPage: 'async',
+  updateRows: 'async',
+  deleteRows: 'async',
+  shutdown: 'async',
+};

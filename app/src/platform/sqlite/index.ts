@@ -1,44 +1,26 @@
-import type { OpenResult, SqliteFacility } from './definitions';
+import { byPlatform, createPort } from '../facility';
+import { sqliteOperations, type SqliteFacility } from './definitions';
+import { createNativeSqlite } from './native';
 import { createWebSqlite } from './web';
 
 export * from './definitions';
 export { conversationIdOf, messageTableName } from './names';
 
-// Browsers, and the browser tests, use the worker engine; it is made on first use. A phone build
-// registers its @capacitor-community/sqlite adapter (not part of this build) through
-// setSqliteFacility before the app mounts.
-let facility: SqliteFacility | undefined;
+// The browser engine runs in a worker made on first use, not at import.
+const port = createPort(byPlatform(createWebSqlite, createNativeSqlite), sqliteOperations);
 
-function current(): SqliteFacility {
-  return (facility ??= createWebSqlite());
-}
-
-/** The local chat database; every call goes to the facility in use at that moment. */
+/** The local chat database; every call goes to the implementation in use. */
 export const sqlite: SqliteFacility = {
-  isOpenDatabase: (name) => current().isOpenDatabase(name),
-  openDatabase: (name) => current().openDatabase(name),
-  closeDatabase: (name) => current().closeDatabase(name),
-  tableExists: (options) => current().tableExists(options),
-  createTable: (options) => current().createTable(options),
-  mergeRows: (options) => current().mergeRows(options),
-  addRow: (options) => current().addRow(options),
-  queryPage: (options) => current().queryPage(options),
-  updateRows: (options) => current().updateRows(options),
-  deleteRows: (options) => current().deleteRows(options),
-  shutdown: () => facility?.shutdown() ?? Promise.resolve(),
+  ...port.facility,
+  // An engine that never started has nothing to stop; asking it would start one.
+  shutdown: () => port.peek()?.shutdown() ?? Promise.resolve(),
 };
 
 /** Whether the named database has finished opening; answers at once. */
-export function isOpenDatabase(name: string): boolean {
-  return sqlite.isOpenDatabase(name);
-}
+export const isOpenDatabase = sqlite.isOpenDatabase;
 
 /** Opens (creating when new) the named local database. */
-export function openDatabase(name: string): Promise<OpenResult> {
-  return sqlite.openDatabase(name);
-}
+export const openDatabase = sqlite.openDatabase;
 
-/** Replaces the facility (tests, native builds). */
-export function setSqliteFacility(next: SqliteFacility): void {
-  facility = next;
-}
+/** Puts another implementation in use (a memory database in tests); without one the default goes back in. */
+export const setSqliteFacility: (next?: SqliteFacility) => void = port.swap;

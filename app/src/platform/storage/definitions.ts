@@ -1,3 +1,5 @@
+import type { OperationKinds } from '../facility';
+
 /** Synchronous key-value storage of JSON values that survives restarts. */
 export interface StorageFacility {
   /** The stored value, or undefined when the key is absent or its text is unreadable. */
@@ -8,3 +10,10 @@ export interface StorageFacility {
   /** Every key currently stored. */
   keys(): string[];
 }
+
+export const storageOperations: OperationKinds<StorageFacility> = {
+  get: 'sync',
+  set: 'sync',
+  remove: 'sync',
+  keys: 'sync',
+};

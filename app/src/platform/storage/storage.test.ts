@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStorage } from './memory';
 import { createWebStorage } from './web';
-import { setStorageForTests, storage } from './index';
+import { setStorageFacility, storage } from './index';
 
 describe('web storage', () => {
   beforeEach(() => {
@@ -70,11 +70,11 @@ describe('memory storage', () => {
 });
 
 describe('storage facility', () => {
-  afterEach(() => setStorageForTests());
+  afterEach(() => setStorageFacility());
 
   it('sends every call to the implementation swapped in', () => {
     const fake = createMemoryStorage({ token: 't1' });
-    setStorageForTests(fake);
+    setStorageFacility(fake);
     expect(storage.get('token')).toBe('t1');
     storage.set('phone', '1');
     expect(fake.get('phone')).toBe('1');

@@ -1,4 +1,5 @@
 import type { StorageFacility } from './definitions';
+import { createMemoryStorage } from './memory';
 
 /** Storage over the browser's localStorage (or another Web Storage area). */
 export function createWebStorage(area: Storage): StorageFacility {
@@ -56,4 +57,19 @@ export function createWebStorage(area: Storage): StorageFacility {
       return found;
     },
   };
+}
+
+function browserArea(): Storage | undefined {
+  try {
+    return typeof localStorage === 'undefined' ? undefined : localStorage;
+  } catch {
+    // Some browsers throw on the mere access when storage is disabled; fall back to memory.
+    return undefined;
+  }
+}
+
+/** Storage over this browser's localStorage, or in memory where the browser offers none. */
+export function createBrowserStorage(): StorageFacility {
+  const area = browserArea();
+  return area ? createWebStorage(area) : createMemoryStorage();
 }

@@ -1,3 +1,5 @@
+import type { OperationKinds } from '../facility';
+
 export type SystemPlatform = 'android' | 'ios' | 'web';
 
 export interface SafeAreaInsets {
@@ -38,3 +40,15 @@ export interface KeyboardFacility {
   /** Calls `handler` with each non-zero keyboard height; returns the release. */
   onKeyboardHeightChange(handler: (height: number) => void): () => void;
 }
+
+export const systemOperations: OperationKinds<SystemFacility> = {
+  getSystemInfo: 'async',
+  getSystemInfoSync: 'sync',
+  lockPortrait: 'async',
+  exitApp: 'sync',
+  getAppVersion: 'sync',
+};
+
+export const keyboardOperations: OperationKinds<KeyboardFacility> = {
+  onKeyboardHeightChange: 'sync',
+};

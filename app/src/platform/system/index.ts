@@ -1,52 +1,52 @@
-import type { AppVersion, KeyboardFacility, SystemFacility, SystemInfo } from './definitions';
+import { byPlatform, createPort } from '../facility';
+import {
+  keyboardOperations,
+  systemOperations,
+  type KeyboardFacility,
+  type SystemFacility,
+} from './definitions';
+import { createNativeKeyboard, createNativeSystem } from './native';
 import { webKeyboard, webSystem } from './web';
 
 export type * from './definitions';
 
-let current: SystemFacility = webSystem;
-let keyboard: KeyboardFacility = webKeyboard;
+const systemPort = createPort(
+  byPlatform(() => webSystem, createNativeSystem),
+  systemOperations,
+);
+const keyboardPort = createPort(
+  byPlatform(() => webKeyboard, createNativeKeyboard),
+  keyboardOperations,
+);
+
+/** The device, its window, orientation and the running build; calls go to the implementation in use. */
+export const system: SystemFacility = systemPort.facility;
+
+/** The on-screen keyboard's heights; calls go to the implementation in use. */
+export const keyboard: KeyboardFacility = keyboardPort.facility;
 
 /** The device and window description, read now. */
-export function getSystemInfo(): Promise<SystemInfo> {
-  return current.getSystemInfo();
-}
+export const getSystemInfo = system.getSystemInfo;
 
 /** The same description, synchronously. */
-export function getSystemInfoSync(): SystemInfo {
-  return current.getSystemInfoSync();
-}
+export const getSystemInfoSync = system.getSystemInfoSync;
 
 /** Keeps the screen upright; rejects when the device refuses. */
-export function lockPortrait(): Promise<void> {
-  return current.lockPortrait();
-}
+export const lockPortrait = system.lockPortrait;
 
 /** Ends the app. */
-export function exitApp(): void {
-  current.exitApp();
-}
-
-/** The running build's version. */
-export function getAppVersion(): AppVersion {
-  return current.getAppVersion();
-}
-
-/** Swaps in another implementation (a fake in tests); no argument restores the default. */
-export function setSystemForTests(next?: SystemFacility): void {
-  current = next ?? webSystem;
-}
+export const exitApp = system.exitApp;
 
 /** Listens to the on-screen keyboard's height (non-zero heights only); returns the release. */
-export function onKeyboardHeightChange(handler: (height: number) => void): () => void {
-  return keyboard.onKeyboardHeightChange(handler);
-}
+export const onKeyboardHeightChange = keyboard.onKeyboardHeightChange;
 
 /** The bottom safe-area inset in px; 0 where the device has none. */
 export function getSafeAreaBottom(): number {
-  return current.getSystemInfoSync().safeAreaInsets.bottom;
+  return system.getSystemInfoSync().safeAreaInsets.bottom;
 }
 
-/** Swaps in another keyboard (a fake in tests); no argument restores the default. */
-export function setKeyboardForTests(next?: KeyboardFacility): void {
-  keyboard = next ?? webKeyboard;
-}
+/** Puts another implementation in use (a fake in tests); without one the default goes back in. */
+export const setSystemFacility: (next?: SystemFacility) => void = systemPort.swap;
+
+/** Puts another keyboard in use (a fake in tests); without one the default goes back in. */
+export const setKeyboardFacility: (next?: KeyboardFacility) => void = keyboardPort.swap;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appInfo } from '@/pages';
+import { appInfo } from '@/config';
 import { osNameFromUserAgent, webSystem } from './web';
 
 afterEach(() => {

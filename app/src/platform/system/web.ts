@@ -1,4 +1,4 @@
-import { appInfo } from '@/pages';
+import { appInfo } from '@/config';
 import type { KeyboardFacility, SafeAreaInsets, SystemFacility, SystemInfo } from './definitions';
 
 /** The lower-case operating system name a user agent text names. */

@@ -1,3 +1,5 @@
+import type { OperationKinds } from '../facility';
+
 export type ToastIcon = 'none' | 'success' | 'fail' | 'loading';
 
 export interface ToastOptions {
@@ -30,5 +32,12 @@ export interface UiFacility {
   hideLoading(): void;
   showModal(options: ModalOptions): Promise<ModalResult>;
 }
+
+export const uiOperations: OperationKinds<UiFacility> = {
+  showToast: 'sync',
+  showLoading: 'sync',
+  hideLoading: 'sync',
+  showModal: 'async',
+};
 
 export const defaultToastDuration = 1500;

@@ -15,11 +15,11 @@ vi.mock('./web', () => ({
 
 describe('the ui facility before its widgets have loaded', () => {
   it('runs every call once they load, in the order they were made', async () => {
-    const { hideLoading, showLoading, showModal, showToast } = await import('./index');
+    const { hideLoading, showLoading, showToast, ui } = await import('./index');
     showLoading('加载中');
     hideLoading();
     showToast('已保存');
-    const answer = showModal({ title: 't', content: 'c' });
+    const answer = ui.showModal({ title: 't', content: 'c' });
     expect(calls).toEqual([]);
     await expect(answer).resolves.toEqual({ confirm: true, cancel: false });
     expect(calls).toEqual(['loading 加载中', 'hide', 'toast 已保存', 'modal']);

@@ -1,46 +1,29 @@
-import type { ModalOptions, ModalResult, ToastOptions, UiFacility } from './definitions';
+import { byPlatform, createPort } from '../facility';
+import { uiOperations, type UiFacility } from './definitions';
+import { deferredUi } from './deferred';
+import { createNativeUi } from './native';
 
 export type * from './definitions';
 
-// The widgets behind toasts and dialogs load on first use, so they stay out of the launch bundle.
-let replacement: UiFacility | undefined;
-let loading: Promise<UiFacility> | undefined;
-let queue: Promise<unknown> = Promise.resolve();
+const port = createPort(
+  byPlatform(
+    () => deferredUi(() => import('./web').then((module) => module.webUi)),
+    createNativeUi,
+  ),
+  uiOperations,
+);
 
-function loadWebUi(): Promise<UiFacility> {
-  loading ??= import('./web').then((module) => module.webUi);
-  return loading;
-}
-
-/** Runs `call` on the facility; calls keep their order while the widgets are still loading. */
-function withUi<T>(call: (ui: UiFacility) => T | Promise<T>): Promise<T> {
-  if (replacement) return Promise.resolve(call(replacement));
-  const next = queue.then(loadWebUi).then(call);
-  queue = next.catch((error: unknown) => console.warn('[ui] call failed', error));
-  return next;
-}
+/** Toasts, the loading indicator and dialogs; every call goes to the implementation in use. */
+export const ui: UiFacility = port.facility;
 
 /** Shows a short message; without an icon option the text stands alone. */
-export function showToast(title: string, options?: ToastOptions): void {
-  void withUi((ui) => ui.showToast(title, options)).catch(() => undefined);
-}
+export const showToast = ui.showToast;
 
 /** Shows the blocking loading indicator. */
-export function showLoading(title: string): void {
-  void withUi((ui) => ui.showLoading(title)).catch(() => undefined);
-}
+export const showLoading = ui.showLoading;
 
 /** Hides the loading indicator (and any toast). */
-export function hideLoading(): void {
-  void withUi((ui) => ui.hideLoading()).catch(() => undefined);
-}
+export const hideLoading = ui.hideLoading;
 
-/** Shows a dialog and resolves with the button that closed it. */
-export function showModal(options: ModalOptions): Promise<ModalResult> {
-  return withUi((ui) => ui.showModal(options));
-}
-
-/** Swaps in another implementation (a fake in tests); no argument restores the default. */
-export function setUiForTests(next?: UiFacility): void {
-  replacement = next;
-}
+/** Puts another implementation in use (a fake in tests); without one the default goes back in. */
+export const setUiFacility: (next?: UiFacility) => void = port.swap;

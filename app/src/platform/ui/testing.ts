@@ -1,9 +1,9 @@
 // A stand-in for the toast, loading and dialog facility in component and page tests.
 import { vi } from 'vitest';
 import type { UiFacility } from './definitions';
-import { setUiForTests } from './index';
+import { setUiFacility } from './index';
 
-/** Installs a facility of mocks and returns them; `setUiForTests()` restores the real one. */
+/** Installs a facility of mocks and returns them; `setUiFacility()` restores the real one. */
 export function fakeUi() {
   const ui = {
     showToast: vi.fn<UiFacility['showToast']>(),
@@ -11,6 +11,6 @@ export function fakeUi() {
     hideLoading: vi.fn<UiFacility['hideLoading']>(),
     showModal: vi.fn<UiFacility['showModal']>(),
   };
-  setUiForTests(ui);
+  setUiFacility(ui);
   return ui;
 }

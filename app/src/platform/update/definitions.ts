@@ -1,4 +1,5 @@
 import type { AppVersionInfo } from '@mirava/contract';
+import type { OperationKinds } from '../facility';
 
 export interface UpdateCheckOptions {
   /** Silent checks show nothing unless a newer build exists. */
@@ -14,3 +15,5 @@ export type UpdateCheckResult =
 export interface UpdateFacility {
   checkUpdate(options: UpdateCheckOptions): Promise<UpdateCheckResult>;
 }
+
+export const updateOperations: OperationKinds<UpdateFacility> = { checkUpdate: 'async' };

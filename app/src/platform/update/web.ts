@@ -1,8 +1,7 @@
 import { sandboxEndpoints, type AppVersionInfo } from '@mirava/contract';
-import { config } from '@/config';
-import { appInfo } from '@/pages';
-import { request } from '../http';
-import { showModal, showToast } from '../ui';
+import { appInfo, config } from '@/config';
+import { http } from '../http';
+import { ui } from '../ui';
 import type { UpdateCheckOptions, UpdateCheckResult, UpdateFacility } from './definitions';
 
 function parseVersion(body: unknown): AppVersionInfo | undefined {
@@ -24,18 +23,18 @@ function parseVersion(body: unknown): AppVersionInfo | undefined {
 export async function checkUpdate(options: UpdateCheckOptions): Promise<UpdateCheckResult> {
   let body: unknown;
   try {
-    body = await request({ method: 'get', url: config.baseUrl + sandboxEndpoints.appVersion });
+    body = await http.request({ method: 'get', url: config.baseUrl + sandboxEndpoints.appVersion });
   } catch (error) {
     return { status: 'failed', reason: String(error) };
   }
   const latest = parseVersion(body);
   if (!latest) return { status: 'failed', reason: 'malformed version answer' };
   if (latest.version_code <= appInfo.versionCode) {
-    if (!options.silent) showToast('当前已是最新版本', { icon: 'none' });
+    if (!options.silent) ui.showToast('当前已是最新版本', { icon: 'none' });
     return { status: 'current', latest };
   }
   // A browser build updates by reloading: the page comes from the same server.
-  const { confirm } = await showModal({
+  const { confirm } = await ui.showModal({
     title: `发现新版本 ${latest.version_name}`,
     content: latest.notes || '是否立即更新？',
     confirmText: '立即更新',

@@ -1,3 +1,5 @@
+import type { OperationKinds } from '../facility';
+
 /** Why a WebSocket operation failed; `message` says what happened. */
 export class WebSocketError extends Error {
   override readonly name = 'WebSocketError';
@@ -63,5 +65,7 @@ export type WebSocketConnectResult =
 export interface WebSocketFacility {
   connect(url: string, options?: WebSocketConnectOptions): WebSocketConnectResult;
 }
+
+export const websocketOperations: OperationKinds<WebSocketFacility> = { connect: 'sync' };
 
 export const defaultConnectTimeoutMs = 60000;

@@ -1,23 +1,20 @@
-import type {
-  WebSocketConnectOptions,
-  WebSocketConnectResult,
-  WebSocketFacility,
-} from './definitions';
+import { byPlatform, createPort } from '../facility';
+import { websocketOperations, type WebSocketFacility } from './definitions';
+import { createNativeWebSocket } from './native';
 import { createWebWebSocket } from './web';
 
 export * from './definitions';
 
-// The browser WebSocket serves the native shell as well; a native transport would be chosen here.
-const defaultWebSocket: WebSocketFacility = createWebWebSocket();
+const port = createPort(
+  byPlatform(() => createWebWebSocket(), createNativeWebSocket),
+  websocketOperations,
+);
 
-let current: WebSocketFacility = defaultWebSocket;
+/** Opens chat connections; every call goes to the implementation in use. */
+export const websocket: WebSocketFacility = port.facility;
 
 /** Asks to open a connection; the result says whether the request was accepted. */
-export function connect(url: string, options?: WebSocketConnectOptions): WebSocketConnectResult {
-  return current.connect(url, options);
-}
+export const connect = websocket.connect;
 
-/** Swaps in another implementation (a fake in tests); no argument restores the default. */
-export function setWebSocketForTests(next?: WebSocketFacility): void {
-  current = next ?? defaultWebSocket;
-}
+/** Puts another implementation in use (a fake in tests); without one the default goes back in. */
+export const setWebSocketFacility: (next?: WebSocketFacility) => void = port.swap;

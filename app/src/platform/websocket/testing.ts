@@ -112,7 +112,7 @@ function createFakeConnection(url: string): FakeConnection {
   return connection;
 }
 
-/** A fresh fake facility; swap it in with `setWebSocketForTests`. */
+/** A fresh fake facility; swap it in with `setWebSocketFacility`. */
 export function createFakeWebSocket(): FakeWebSocket {
   const fake: FakeWebSocket = {
     connections: [],

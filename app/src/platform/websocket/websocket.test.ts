@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocketError, type WebSocketHandle } from './definitions';
-import { connect, setWebSocketForTests } from './index';
+import { connect, setWebSocketFacility } from './index';
 import { createFakeWebSocket } from './testing';
 import { createWebWebSocket } from './web';
 
@@ -178,11 +178,11 @@ describe('web websocket', () => {
 });
 
 describe('websocket facility', () => {
-  afterEach(() => setWebSocketForTests());
+  afterEach(() => setWebSocketFacility());
 
   it('sends every connection request to the implementation swapped in', () => {
     const fake = createFakeWebSocket();
-    setWebSocketForTests(fake);
+    setWebSocketFacility(fake);
     const result = connect('ws://chat.test/socket?token=t');
     expect(result.ok).toBe(true);
     expect(fake.last().url).toBe('ws://chat.test/socket?token=t');

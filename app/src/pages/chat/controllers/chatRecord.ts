@@ -5,6 +5,7 @@ import type {
   ChatMessageId,
   ChatMsgTypeCode,
 } from '@mirava/contract';
+import { idOf, isRecord, numberOf } from '@/api/fields';
 
 /** Delivery marks of an own message on screen. */
 export const Loading = {
@@ -43,12 +44,6 @@ export function emptyContent(): ChatMessageContent {
   return { voiceTime: 0, url: '', tempFilePath: '', text: '' };
 }
 
-/** Whether the kind is an end-of-order notice (3, 4, 5), never shown as a bubble. */
-export function isNoticeKind(msgType: number | string): boolean {
-  const code = Number(msgType);
-  return code === 3 || code === 4 || code === 5;
-}
-
 /** The record without the screen's own marks, as the table takes it. */
 export function storedFields(record: ChatRecord): Omit<ChatRecord, 'loading' | 'anmitionPlay'> {
   const { loading: _loading, anmitionPlay: _playing, ...fields } = record;
@@ -75,10 +70,6 @@ export function chatMessageFrame(
   };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function contentOf(value: unknown): ChatMessageContent | undefined {
   if (!isRecord(value)) return undefined;
   const voiceTime = Number(value.voiceTime ?? 0);
@@ -91,9 +82,7 @@ function contentOf(value: unknown): ChatMessageContent | undefined {
   };
 }
 
-const isNumberLike = (value: unknown) =>
-  (typeof value === 'number' && Number.isFinite(value)) ||
-  (typeof value === 'string' && value !== '' && Number.isFinite(Number(value)));
+const isNumberLike = (value: unknown) => numberOf(value) !== undefined;
 
 /** One entry of a stored unsent list, or undefined when it is no usable own message. */
 export function unsentRecordOf(value: unknown): ChatRecord | undefined {
@@ -105,9 +94,8 @@ export function unsentRecordOf(value: unknown): ChatRecord | undefined {
   for (const field of ['chat_friend_id', 'user_id', 'friend_id'] as const) {
     if (!isNumberLike(value[field])) return undefined;
   }
-  const id = value.id;
   return {
-    id: typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : localId,
+    id: idOf(value.id) ?? localId,
     chat_friend_id: Number(value.chat_friend_id),
     user_id: Number(value.user_id),
     friend_id: Number(value.friend_id),

@@ -5,15 +5,15 @@ import { httpRequest } from '@/common/http';
 import { switchTab } from '@/platform/nav';
 import { setSqliteFacility, sqlite, type MessageRow } from '@/platform/sqlite';
 import { createMemorySqlite } from '@/platform/sqlite/memory';
-import { createMemoryStorage, setStorageForTests, type StorageFacility } from '@/platform/storage';
-import { setWebSocketForTests } from '@/platform/websocket';
+import { createMemoryStorage, setStorageFacility, type StorageFacility } from '@/platform/storage';
+import { setWebSocketFacility } from '@/platform/websocket';
 import { createFakeWebSocket, type FakeWebSocket } from '@/platform/websocket/testing';
 import { emptyContent, type ChatRecord } from './chatRecord';
 import { useChatConversation, type ChatConversationController } from './conversation';
 
 vi.mock('@/config', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/config')>();
-  return { config: { ...actual.config, socketUrl: 'ws://chat.test/socket' } };
+  return { ...actual, config: { ...actual.config, socketUrl: 'ws://chat.test/socket' } };
 });
 vi.mock('@/common/http', () => ({ httpRequest: vi.fn() }));
 vi.mock('@/platform/nav', () => ({ switchTab: vi.fn(() => Promise.resolve({ ok: true })) }));
@@ -137,9 +137,9 @@ const partnerChat = (id: number, text: string, sendTime = 2000, msgType = 0) =>
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   fake = createFakeWebSocket();
-  setWebSocketForTests(fake);
+  setWebSocketFacility(fake);
   store = createMemoryStorage({ token: 'tk' });
-  setStorageForTests(store);
+  setStorageFacility(store);
   setSqliteFacility(createMemorySqlite());
   history = {};
   cursors = {};
@@ -157,8 +157,8 @@ afterEach(async () => {
   for (const controller of controllers.splice(0)) await controller.settled();
   closeSocket();
   await sqlite.shutdown();
-  setWebSocketForTests();
-  setStorageForTests();
+  setWebSocketFacility();
+  setStorageFacility();
   vi.restoreAllMocks();
 });
 
@@ -665,6 +665,33 @@ describe('history requests that get no answer', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(historyCalls()).toHaveLength(1);
     expect(controller.state.isLoading).toBe(true);
+  });
+});
+
+describe('leaving', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('lets go of every timer and listener, whatever was under way', async () => {
+    // A history request waiting to be asked again, and a message whose scroll is still due.
+    history[fullList] = 'drop';
+    const scrollToBottom = vi.fn();
+    const controller = newController({ scrollToBottom });
+    controller.open();
+    const connection = fake.last();
+    connection.open();
+    connection.receive(connectFrame);
+    await vi.advanceTimersByTimeAsync(0);
+    connection.receive(partnerChat(61, 'just arrived'));
+
+    controller.close();
+    await controller.settled();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(connection.listenerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(scrollToBottom).not.toHaveBeenCalled();
+    expect(fake.connections).toHaveLength(1);
+    expect(historyCalls()).toHaveLength(1);
   });
 });
 

@@ -1,7 +1,8 @@
 // The history loader: opens the conversation's local table, merges the server's history into it
 // and reads pages back for the visible list. Store failures are logged, never thrown.
-import { Status, type ChatMessageId, type RequestSpec } from '@mirava/contract';
-import { httpRequest } from '@/common/http';
+import type { ChatMessageId } from '@mirava/contract';
+import { fetchMissingHistory, fetchFullHistory, type HistoryAnswer } from '@/api/chatRecord';
+import { fetchReloadHistory } from '@/api/chatOrder';
 import { chatCursorKey } from '@/common/storageKeys';
 import { sqlite, type MessageRowInput } from '@/platform/sqlite';
 import { storage } from '@/platform/storage';
@@ -10,48 +11,18 @@ import { unsentRecordOf, storedFields, type ChatRecord } from './chatRecord';
 /** The local chat database. */
 export const chatDatabase = 'mrv';
 
-/** The whole history, for a device without the conversation's table. */
-export const fullHistoryEndpoint: RequestSpec = {
-  url: 'v2/chat_record/method/get.msg.list',
-  method: 'get',
-};
-/** What this device does not hold yet. */
-export const missingHistoryEndpoint: RequestSpec = {
-  url: 'v2/chat_record/method/get.local.msg.list',
-  method: 'get',
-};
-/** What was missed while the connection was down. */
-export const reloadHistoryEndpoint: RequestSpec = {
-  url: 'v2/chat_order/method/get.reload.msg',
-  method: 'post',
-};
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A history answer's rows and the cursor that comes with them. */
-export interface HistoryAnswer {
-  items: MessageRowInput[];
-  /** The change number up to which the answer brings everything; absent from older services. */
-  cursor: number | undefined;
-}
-
 /**
- * The rows and cursor of a history answer's `data`, or undefined when it has no list. Entries
- * that are not records are left out; the store checks and skips rows with bad fields one by one.
+ * The history lists: the whole history for a device without the conversation's table, what
+ * this device does not hold yet, and what was missed while the connection was down.
  */
-export function historyAnswerOf(data: unknown): HistoryAnswer | undefined {
-  if (!isRecord(data) || !Array.isArray(data.items)) return undefined;
-  const { cursor } = data;
-  return {
-    // Each record is checked field by field by the store's row encoder before it is written.
-    items: data.items.filter(isRecord) as unknown as MessageRowInput[],
-    cursor:
-      typeof cursor === 'number' && Number.isSafeInteger(cursor) && cursor >= 0
-        ? cursor
-        : undefined,
-  };
+export type HistoryList = 'full' | 'missing' | 'reload';
+
+function requestList(list: HistoryList, chatFriendId: number): Promise<HistoryAnswer | null> {
+  if (list === 'full') return fetchFullHistory(chatFriendId);
+  const cursor = readCursor(chatFriendId);
+  const query =
+    cursor > 0 ? { chat_friend_id: chatFriendId, cursor } : { chat_friend_id: chatFriendId };
+  return list === 'missing' ? fetchMissingHistory(query) : fetchReloadHistory(query);
 }
 
 /** The history cursor this device has stored for the conversation; 0 when none. */
@@ -84,29 +55,21 @@ export interface HistoryResult {
  * written, so an answer lost on the way or a merge cut short is simply fetched again.
  */
 export async function mergeHistory(
-  endpoint: RequestSpec,
+  list: HistoryList,
   chatFriendId: number,
 ): Promise<HistoryResult> {
-  let answer: HistoryAnswer | undefined;
-  const params: Record<string, number> = { chat_friend_id: chatFriendId };
-  const cursor = readCursor(chatFriendId);
-  if (endpoint !== fullHistoryEndpoint && cursor > 0) params.cursor = cursor;
+  let answer: HistoryAnswer | null;
   try {
-    const response = await httpRequest(endpoint, params);
-    if (response.status !== Status.ok) return { outcome: 'refused', items: [] };
-    answer = historyAnswerOf(response.data);
+    answer = await requestList(list, chatFriendId);
   } catch (error) {
-    console.warn('[chat] history request failed', endpoint.url, error);
+    console.warn('[chat] history request failed', list, error);
     return { outcome: 'no-answer', items: [] };
   }
-  if (!answer) {
-    console.warn('[chat] history answer without a list', endpoint.url);
-    return { outcome: 'refused', items: [] };
-  }
+  if (!answer) return { outcome: 'refused', items: [] };
   try {
     await sqlite.mergeRows({ database: chatDatabase, chatFriendId, rows: answer.items });
   } catch (error) {
-    console.warn('[chat] history merge failed', endpoint.url, error);
+    console.warn('[chat] history merge failed', list, error);
     return { outcome: 'merge-failed', items: answer.items };
   }
   keepCursor(chatFriendId, answer.cursor);
@@ -126,7 +89,7 @@ export async function tapIsTab(chatFriendId: number): Promise<boolean> {
 /** First visit on this device: creates the table and merges the whole history. */
 export async function addExecuteSql(chatFriendId: number): Promise<HistoryResult> {
   await createConversationTable(chatFriendId);
-  return mergeHistory(fullHistoryEndpoint, chatFriendId);
+  return mergeHistory('full', chatFriendId);
 }
 
 async function createConversationTable(chatFriendId: number): Promise<void> {
@@ -139,7 +102,7 @@ async function createConversationTable(chatFriendId: number): Promise<void> {
 
 /** Later visits: merges what the device does not hold yet. */
 export function tapMerge(chatFriendId: number): Promise<HistoryResult> {
-  return mergeHistory(missingHistoryEndpoint, chatFriendId);
+  return mergeHistory('missing', chatFriendId);
 }
 
 type TableState = 'existing' | 'created' | 'unavailable';
@@ -167,7 +130,7 @@ async function openTable(chatFriendId: number): Promise<TableState> {
 }
 
 /** Fetches and merges one history list; the chat screen's version asks again when unanswered. */
-export type HistoryFetch = (endpoint: RequestSpec, chatFriendId: number) => Promise<HistoryResult>;
+export type HistoryFetch = (list: HistoryList, chatFriendId: number) => Promise<HistoryResult>;
 
 /** Whether a history request brought rows to show (merged, or tried to): the list reloads. */
 export const isMergeDone = ({ outcome }: HistoryResult): boolean =>
@@ -186,10 +149,7 @@ export async function openSqlite(
   tablesOpening.set(chatFriendId, opening);
   const table = await opening;
   if (table === 'unavailable') return;
-  const result = await fetchHistory(
-    table === 'existing' ? missingHistoryEndpoint : fullHistoryEndpoint,
-    chatFriendId,
-  );
+  const result = await fetchHistory(table === 'existing' ? 'missing' : 'full', chatFriendId);
   if (isMergeDone(result)) onMerged(result);
 }
 

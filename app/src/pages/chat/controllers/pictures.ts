@@ -1,6 +1,7 @@
 // Sending a picture from the plus panel: pick one from the album or the camera, refuse one that
 // is too large, upload it and hand its address and local path to the sender.
 import { MediaCancelled, type ChosenImage, type ChooseImageOptions } from '@/platform/media';
+import { PlusItemType } from '../components/plusPanel/items';
 
 /** Pictures of this many bytes or more are not uploaded. */
 export const maxPictureBytes = 9000000;
@@ -10,8 +11,8 @@ export const pictureTexts = {
   uploadFailed: '发送失败',
 } as const;
 
-/** The plus panel's picture sources: 0 album, 1 camera. */
-export type PictureSourceType = 0 | 1;
+/** The plus panel's picture sources. */
+export type PictureSourceType = typeof PlusItemType.album | typeof PlusItemType.camera;
 
 export interface PictureDeps {
   chooseImage: (options: ChooseImageOptions) => Promise<ChosenImage>;
@@ -29,7 +30,7 @@ export async function getChooseImage(type: PictureSourceType, deps: PictureDeps)
   let picture: ChosenImage;
   try {
     picture = await deps.chooseImage({
-      source: type === 0 ? 'album' : 'camera',
+      source: type === PlusItemType.album ? 'album' : 'camera',
       count: 1,
       sizeType: 'compressed',
     });

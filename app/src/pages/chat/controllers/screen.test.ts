@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import type { ApiResponse, RequestSpec } from '@mirava/contract';
+import { ChatMsgType, type ApiResponse, type RequestSpec } from '@mirava/contract';
 import { closeSocket } from '@/common/socket';
 import { httpRequest } from '@/common/http';
 import { uploadImage } from '@/common/upload';
@@ -13,10 +13,10 @@ import {
 import { back, open, parseUrl, switchTab } from '@/platform/nav';
 import { setSqliteFacility, sqlite, type MessageRow } from '@/platform/sqlite';
 import { createMemorySqlite } from '@/platform/sqlite/memory';
-import { createMemoryStorage, setStorageForTests, type StorageFacility } from '@/platform/storage';
-import { setKeyboardForTests } from '@/platform/system';
-import { setUiForTests, type UiFacility } from '@/platform/ui';
-import { setWebSocketForTests } from '@/platform/websocket';
+import { createMemoryStorage, setStorageFacility, type StorageFacility } from '@/platform/storage';
+import { setKeyboardFacility } from '@/platform/system';
+import { setUiFacility, type UiFacility } from '@/platform/ui';
+import { setWebSocketFacility } from '@/platform/websocket';
 import { createFakeWebSocket, type FakeWebSocket } from '@/platform/websocket/testing';
 import { emptyContent, type ChatRecord } from './chatRecord';
 import { useChatScreen, type ChatScreen, type ChatScreenView } from './screen';
@@ -25,6 +25,7 @@ import { fakeUi } from '@/platform/ui/testing';
 vi.mock('@/config', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/config')>();
   return {
+    ...actual,
     config: { ...actual.config, socketUrl: 'ws://chat.test/socket', defaultScheme: 'https:' },
   };
 });
@@ -171,9 +172,9 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   fake = createFakeWebSocket();
-  setWebSocketForTests(fake);
+  setWebSocketFacility(fake);
   store = createMemoryStorage({ token: 'tk', user, keyboardHeight: 300 });
-  setStorageForTests(store);
+  setStorageFacility(store);
   setSqliteFacility(createMemorySqlite());
   answers = {
     'get.upload.token': () =>
@@ -197,7 +198,7 @@ beforeEach(() => {
   setMediaFacility(fakeMedia());
   keyboardHandler = undefined;
   releaseKeyboard.mockClear();
-  setKeyboardForTests({
+  setKeyboardFacility({
     onKeyboardHeightChange: (handler) => {
       keyboardHandler = handler;
       return releaseKeyboard;
@@ -216,11 +217,11 @@ afterEach(async () => {
   vi.useRealTimers();
   closeSocket();
   await sqlite.shutdown();
-  setWebSocketForTests();
-  setStorageForTests();
-  setUiForTests();
+  setWebSocketFacility();
+  setStorageFacility();
+  setUiFacility();
   setMediaFacility();
-  setKeyboardForTests();
+  setKeyboardFacility();
   vi.restoreAllMocks();
 });
 
@@ -336,7 +337,7 @@ describe('roles', () => {
     fake.last().receive(partnerChat(50, 3));
     expect(view.popupShow).toHaveBeenCalledOnce();
     expect(screen.state.popupData).toMatchObject({
-      popupType: 1,
+      popupType: 'endRequested',
       title: '提示',
       content: '老师请求结束订单,如您确认结束订单，将无法继续与老师沟通',
       cancelText: '结束订单',
@@ -394,7 +395,7 @@ describe('sending', () => {
     expect(toast).toHaveBeenCalled();
   });
 
-  it('a picture from the album goes out as kind 1 with its full address; the draft stays', async () => {
+  it('a picture from the album goes out as kind 1 with its full address and empties the input', async () => {
     const screen = await openScreen();
     screen.state.conentInp = 'draft';
     await screen.popupListClick(0);
@@ -411,8 +412,34 @@ describe('sending', () => {
       tempFilePath: 'blob:p#photo.png',
       text: '',
     });
-    expect(screen.state.conentInp).toBe('draft');
+    expect(screen.state.conentInp).toBe('');
   });
+
+  it.each([
+    ['a picture', ChatMsgType.picture, { url: 'https://cdn.test/p.png', tempFilePath: 'blob:p' }],
+    [
+      'a recording',
+      ChatMsgType.voice,
+      { url: 'https://cdn.test/v.mp3', tempFilePath: 'blob:v', voiceTime: 4 },
+    ],
+  ] as const)(
+    'sending %s empties the input after the next render',
+    async (_case, kind, content) => {
+      const screen = await openScreen();
+      screen.state.conentInp = 'half a thought';
+      screen.sendMsg(
+        content.url,
+        kind,
+        content.tempFilePath,
+        'voiceTime' in content ? content.voiceTime : 0,
+      );
+      expect(screen.state.conentInp).toBe('half a thought');
+      await nextTick();
+      expect(screen.state.conentInp).toBe('');
+      expect(screen.chatList.value[0]?.content).toMatchObject(content);
+      expect(chatMessagesSent()).toEqual([expect.objectContaining({ msg_type: kind })]);
+    },
+  );
 
   it('the phrase item switches the panel to the phrases', async () => {
     store.set('user', master);
@@ -454,7 +481,7 @@ describe('deleting and withdrawing', () => {
       screen.clickTips(localId, status);
       expect(view.popupShow).toHaveBeenCalledOnce();
       expect(screen.state.popupData).toMatchObject({
-        popupType: 0,
+        popupType: 'deleteMessage',
         content: '确认删除此条消息？',
         cancelText: '取消',
         confirmText: '确定',
@@ -509,7 +536,7 @@ describe('ending an order', () => {
     const screen = await openScreen();
     await screen.popupListClick(3);
     expect(screen.state.popupData).toMatchObject({
-      popupType: 2,
+      popupType: 'requestEnd',
       content: '是否请求结束订单？',
       confirmTextColor: '#9FA4EE',
     });

@@ -1,44 +1,38 @@
 // The chat screen's own logic around the conversation controller: the opening query, the role
-// and panels, sending, deleting, pictures and voice, playback, the end-of-order exchange and the
-// ways out. The page places it and draws its state.
+// and panels, sending, deleting, pictures and voice, the dialog and the ways out. Playback and
+// the end-of-order exchange are composed in from their own modules; the page places it and
+// draws its state.
 import { nextTick, reactive } from 'vue';
-import { masterGroupId, Status, type ConnectFrame, type RequestSpec } from '@mirava/contract';
-import { numberOf } from '@/common/fields';
-import { httpRequest } from '@/common/http';
-import { navigate } from '@/common/navigate';
-import { fetchPhrases, type Phrase } from '@/common/phrases';
+import { ChatMsgStatus, ChatMsgType, masterGroupId, type ConnectFrame } from '@mirava/contract';
+import { numberOf } from '@/api/fields';
+import { fetchPhrases } from '@/api/masterWords';
+import { getQiniuToken, type UploadTarget } from '@/api/upload';
+import type { Phrase } from '@/common/phrases';
+import { navigate, routeUrl } from '@/common/routes';
 import { readToken, readUser, type StoredUser } from '@/common/session';
 import { storageKeys } from '@/common/storageKeys';
-import { getQiniuToken, schemeAddress, uploadImage, type UploadTarget } from '@/common/upload';
-import { media, type AudioPlayerFacility } from '@/platform/media';
-import { back, buildUrl, open, type Query } from '@/platform/nav';
+import { schemeAddress, uploadImage } from '@/common/upload';
+import { media } from '@/platform/media';
+import { back, open, type Query } from '@/platform/nav';
 import { storage } from '@/platform/storage';
 import { getSafeAreaBottom, getSystemInfoSync, onKeyboardHeightChange } from '@/platform/system';
 import { hideLoading, showLoading, showToast } from '@/platform/ui';
-import { chatPopupItems, type ChatPopupItem } from '../components/plusPanel/items';
+import { chatPopupItems, PlusItemType, type ChatPopupItem } from '../components/plusPanel/items';
 import { loadCharacterEmoji } from '../emoji/characterEmoji';
 import { emptyContent, getLocalId, type ChatRecord } from './chatRecord';
 import { useChatConversation } from './conversation';
-import { getChooseImage, type PictureSourceType } from './pictures';
+import type { RemovalStatus } from './delivery';
+import { closedDialog, deleteDialog, type PopupData } from './dialog';
+import { useEndOrder } from './endOrder';
+import { useVoicePlayback } from './playback';
+import { getChooseImage } from './pictures';
 import { useVoiceRecorder } from './voice';
 
 export const chatTexts = {
-  endRequest: '老师请求结束订单,如您确认结束订单，将无法继续与老师沟通',
-  endOrder: '结束订单',
-  goOn: '继续咨询',
-  confirmDelete: '确认删除此条消息？',
-  askEnd: '是否请求结束订单？',
   badQuery: '会话信息有误',
   notConnected: '正在连接，请稍后再发',
   sending: '发送中',
 } as const;
-
-export const popupColours = { normal: '#9FA4EE', danger: '#FA4141' } as const;
-
-export const endOrderEndpoint: RequestSpec = {
-  url: 'v2/master_order/method/set.master.order.item',
-  method: 'post',
-};
 
 export const chatRoutes = {
   reward: 'pages/rewardTeachers/rewardTeachers',
@@ -49,24 +43,29 @@ export const chatRoutes = {
 /** How long the "bad query" toast shows before the screen goes back, in ms. */
 export const badQueryBackMs = 800;
 
-/** Dialog types: 0 confirm a deletion, 1 the user is asked to end, 2 the master asks to end. */
-export type PopupType = 0 | 1 | 2;
+/**
+ * The keyboard height the panels take until the device has shown its keyboard once, in px:
+ * about a phone keyboard's, so "+" and the emoji mark open a usable panel before any typing.
+ */
+export const standardKeyboardHeight = 280;
 
-/** The confirmation dialog's texts and what it is about. */
-export interface PopupData {
-  popupType: PopupType;
-  title: string;
-  cancelText: string;
-  confirmText: string;
-  content: string;
-  confirmTextColor: string;
-  /** The message a deletion dialog is about, and its new status. */
-  id?: string;
-  type?: 1 | 3;
+/** The keyboard height the panel area and the list's bottom space follow. */
+export function panelKeyboardHeight(keyboardHeight: number): number {
+  return keyboardHeight > 0 ? keyboardHeight : standardKeyboardHeight;
 }
 
-/** Panel pages of the area under the bar: 0 emoji, 1 plus, 2 phrases. */
-export type PanelPage = 0 | 1 | 2;
+/** The panel area's height: the keyboard's, less the bottom safe area the bar already keeps. */
+export function panelAreaHeight(keyboardHeight: number, deviceBottom: number): number {
+  return Math.max(0, panelKeyboardHeight(keyboardHeight) - deviceBottom);
+}
+
+/** The pages of the panel area under the bar, as `hidePopup` holds them. */
+export const PanelPage = { emoji: 0, plus: 1, phrases: 2 } as const;
+export type PanelPage = (typeof PanelPage)[keyof typeof PanelPage];
+
+/** The kinds of message a person sends from the input bar. */
+export type OwnKind =
+  typeof ChatMsgType.text | typeof ChatMsgType.picture | typeof ChatMsgType.voice;
 
 export interface ChatScreenState {
   userId: number;
@@ -131,17 +130,6 @@ export interface ChatScreenView {
   popupHide(): void;
 }
 
-function defaultPopup(): PopupData {
-  return {
-    popupType: 0,
-    title: '提示',
-    cancelText: '取消',
-    confirmText: '确定',
-    content: '',
-    confirmTextColor: popupColours.normal,
-  };
-}
-
 function storedKeyboardHeight(): number {
   const value = numberOf(storage.get<unknown>(storageKeys.keyboardHeight));
   return value !== undefined && value > 0 ? value : 0;
@@ -171,7 +159,7 @@ export function useChatScreen(query: Readonly<Query>, view: ChatScreenView) {
     isInput: true,
     conentInp: '',
     isVoice: false,
-    hidePopup: 1,
+    hidePopup: PanelPage.plus,
     keyboardHeightFlg: false,
     keyboardHeight: 0,
     deviceBottom: 0,
@@ -182,7 +170,7 @@ export function useChatScreen(query: Readonly<Query>, view: ChatScreenView) {
     phraseList: [],
     chatPopupList: [],
     emojiList: [],
-    popupData: defaultPopup(),
+    popupData: closedDialog(),
   });
 
   const conversation = useChatConversation({
@@ -191,12 +179,11 @@ export function useChatScreen(query: Readonly<Query>, view: ChatScreenView) {
     token: () => state.token,
     orderId: () => state.orderId,
     onConversation,
-    onEndRequest,
+    onEndRequest: () => endOrder.onEndRequest(),
     scrollToBottom: (isAnimated) => view.scrollToBottom(isAnimated),
   });
-  const { chatList } = conversation;
+  const { chatList, messages } = conversation;
 
-  let player: AudioPlayerFacility | undefined;
   let releaseKeyboard: (() => void) | undefined;
   let backTimer: ReturnType<typeof setTimeout> | undefined;
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -209,6 +196,26 @@ export function useChatScreen(query: Readonly<Query>, view: ChatScreenView) {
     }, ms);
     timers.add(timer);
   }
+
+  function openPopup(popup: PopupData): void {
+    state.popupData = popup;
+    view.popupShow();
+  }
+
+  const playback = useVoicePlayback({
+    state,
+    find: (localId) => messages.findByLocalId(localId),
+    createPlayer: () => media.createAudioPlayer(),
+  });
+
+  const endOrder = useEndOrder({
+    state,
+    conversation,
+    openDialog: openPopup,
+    scrollToBottom: (isAnimated) => view.scrollToBottom(isAnimated),
+    later,
+    isClosed: () => isClosed,
+  });
 
   function uploadTarget(): UploadTarget | undefined {
     const { qiniuToken, qiniuDir, uploadUrl } = state;
@@ -226,13 +233,12 @@ export function useChatScreen(query: Readonly<Query>, view: ChatScreenView) {
   const voice = useVoiceRecorder({
     recorder: media.createRecorder(),
     upload,
-    send: (url, tempFilePath, voiceTime) => sendMsg(url, 2, tempFilePath, voiceTime),
+    send: (url, tempFilePath, voiceTime) =>
+      sendMsg(url, ChatMsgType.voice, tempFilePath, voiceTime),
     toast: (text) => showToast(text, { icon: 'none' }),
     showLoading: () => showLoading(chatTexts.sending),
     hideLoading,
-    stopPlayback: () => {
-      if (state.playMsgid !== undefined) stopAudio();
-    },
+    stopPlayback: () => playback.stopIfPlaying(),
     screenWidth: () => getSystemInfoSync().windowWidth,
   });
 
@@ -252,10 +258,7 @@ export function useChatScreen(query: Readonly<Query>, view: ChatScreenView) {
     state.token = readToken();
     if (parsed.orderId !== undefined) state.orderId = parsed.orderId;
     state.comment_status = parsed.commentStatus;
-    player = media.createAudioPlayer();
-    player.onEnded(() => {
-      if (state.playMsgid !== undefined) stopAudio();
-    });
+    playback.start();
     if (storedKeyboardHeight() === 0) {
       releaseKeyboard = onKeyboardHeightChange((height) => {
         if (height <= 0) return;
@@ -267,7 +270,8 @@ export function useChatScreen(query: Readonly<Query>, view: ChatScreenView) {
 
   async function fetchUploadToken(): Promise<UploadTarget | undefined> {
     const target = await getQiniuToken('chat');
-    if (target) Object.assign(state, target);
+    if (!target) return undefined;
+    Object.assign(state, target);
     return target;
   }
 
@@ -290,8 +294,6 @@ export function useChatScreen(query: Readonly<Query>, view: ChatScreenView) {
     state.keyboardHeight = storedKeyboardHeight();
   }
 
-  // ---- the conversation's events
-
   /** The first "connect": the order the screen acts on, its input state and the header. */
   function onConversation(frame: ConnectFrame): void {
     const isOlderOrder = state.orderId !== undefined && state.orderId !== frame.order_id;
@@ -307,32 +309,11 @@ export function useChatScreen(query: Readonly<Query>, view: ChatScreenView) {
     state.avatar = frame.avatar;
   }
 
-  /** The master asked to end the order. */
-  function onEndRequest(): void {
-    if (state.isMaster) {
-      state.commentStatus = 0;
-      state.isInput = false;
-      return;
-    }
-    openPopup({
-      popupType: 1,
-      content: chatTexts.endRequest,
-      cancelText: chatTexts.endOrder,
-      confirmText: chatTexts.goOn,
-      confirmTextColor: popupColours.normal,
-    });
-  }
-
-  function openPopup(fields: Partial<PopupData> & { popupType: PopupType }): void {
-    state.popupData = { ...defaultPopup(), ...fields };
-    view.popupShow();
-  }
-
   // ---- sending
 
-  /** Builds an own message and delivers it: text (0), picture (1) or voice (2). */
-  function sendMsg(value: string, kind: 0 | 1 | 2, tempFilePath = '', voiceTime = 0): void {
-    if (kind === 0 && value === '') return;
+  /** Builds an own message and delivers it: a text, or a picture or voice file's address. */
+  function sendMsg(value: string, kind: OwnKind, tempFilePath = '', voiceTime = 0): void {
+    if (kind === ChatMsgType.text && value === '') return;
     const chatFriendId = conversation.state.chatFriendId;
     if (!chatFriendId) {
       // the conversation is not known yet; what was typed stays in the input
@@ -341,11 +322,11 @@ export function useChatScreen(query: Readonly<Query>, view: ChatScreenView) {
     }
     const localId = `${chatFriendId}_${getLocalId()}`;
     const content = emptyContent();
-    if (kind === 0) content.text = value;
+    if (kind === ChatMsgType.text) content.text = value;
     else {
       content.url = value;
       content.tempFilePath = tempFilePath;
-      if (kind === 2) content.voiceTime = voiceTime;
+      if (kind === ChatMsgType.voice) content.voiceTime = voiceTime;
     }
     const record: ChatRecord = {
       id: localId,
@@ -361,53 +342,30 @@ export function useChatScreen(query: Readonly<Query>, view: ChatScreenView) {
       content,
     };
     conversation.deliver(record);
+    // Every send empties the input, a picture or a recording as much as a text.
     void nextTick(() => {
-      if (kind === 0) state.conentInp = '';
+      state.conentInp = '';
       view.scrollToBottom(true);
     });
   }
 
   /** The send button: the input exactly as typed. */
   function sendText(): void {
-    sendMsg(state.conentInp, 0);
-  }
-
-  /** Puts an end-of-order notice in the visible list; the device never stores its own notices. */
-  function appendNotice(kind: 3 | 5): void {
-    const chatFriendId = conversation.state.chatFriendId;
-    const localId = `${chatFriendId}_${getLocalId()}`;
-    chatList.value.push({
-      id: localId,
-      chat_friend_id: chatFriendId,
-      user_id: state.userId,
-      friend_id: state.friendId,
-      local_id: localId,
-      is_read: '0',
-      status: 0,
-      send_time: nowSeconds(),
-      msg_type: kind,
-      content: emptyContent(),
-    });
+    sendMsg(state.conentInp, ChatMsgType.text);
   }
 
   // ---- deleting and withdrawing
 
-  /** The message menu: withdrawing (2) acts at once, deleting (1, 3) asks first. */
-  function clickTips(localId: string, status: 1 | 2 | 3): void {
-    if (status === 2) {
+  /** The message menu: withdrawing acts at once, deleting asks first. */
+  function clickTips(localId: string, status: RemovalStatus): void {
+    if (status === ChatMsgStatus.withdrawn) {
       void delMsg(localId, status);
       return;
     }
-    openPopup({
-      popupType: 0,
-      content: chatTexts.confirmDelete,
-      confirmTextColor: popupColours.danger,
-      id: localId,
-      type: status,
-    });
+    openPopup(deleteDialog(localId, status));
   }
 
-  function delMsg(localId: string, status: 1 | 2 | 3): Promise<void> {
+  function delMsg(localId: string, status: RemovalStatus): Promise<void> {
     view.hideTips();
     return conversation.delMsg(localId, status);
   }
@@ -416,26 +374,22 @@ export function useChatScreen(query: Readonly<Query>, view: ChatScreenView) {
 
   async function popupListClick(type: number): Promise<void> {
     switch (type) {
-      case 0:
-      case 1:
-        await getChooseImage(type as PictureSourceType, {
+      case PlusItemType.album:
+      case PlusItemType.camera:
+        await getChooseImage(type, {
           chooseImage: (options) => media.chooseImage(options),
           upload,
-          send: (url, path) => sendMsg(url, 1, path),
+          send: (url, path) => sendMsg(url, ChatMsgType.picture, path),
           toast: (text) => showToast(text, { icon: 'none' }),
           showLoading: () => showLoading(chatTexts.sending),
           hideLoading,
         });
         break;
-      case 2:
-        state.hidePopup = 2;
+      case PlusItemType.phrases:
+        state.hidePopup = PanelPage.phrases;
         break;
-      case 3:
-        openPopup({
-          popupType: 2,
-          content: chatTexts.askEnd,
-          confirmTextColor: popupColours.normal,
-        });
+      case PlusItemType.endService:
+        endOrder.askToEnd();
         break;
       default:
         console.warn('[chat] unknown plus panel item', type);
@@ -446,16 +400,16 @@ export function useChatScreen(query: Readonly<Query>, view: ChatScreenView) {
   function onConfirm(): void {
     const popup = state.popupData;
     switch (popup.popupType) {
-      case 0:
-        if (popup.id !== undefined && popup.type !== undefined) void delMsg(popup.id, popup.type);
+      case 'deleteMessage':
+        void delMsg(popup.id, popup.type);
         break;
-      case 1:
-        conversation.sendNotice(4);
+      case 'endRequested':
+        endOrder.goOn();
         break;
-      case 2:
-        appendNotice(3);
-        later(() => view.scrollToBottom(true), 10);
-        conversation.sendNotice(3);
+      case 'requestEnd':
+        endOrder.requestEnd();
+        break;
+      case 'none':
         break;
     }
     view.popupHide();
@@ -464,72 +418,14 @@ export function useChatScreen(query: Readonly<Query>, view: ChatScreenView) {
   /** The dialog's cancel button (the dialog has closed itself). */
   async function onCancel(): Promise<void> {
     const popup = state.popupData;
-    if (popup.popupType === 0) {
-      view.hideTips();
-      return;
-    }
-    if (popup.popupType !== 1) return;
-    let status: number;
-    try {
-      const answer = await httpRequest(endOrderEndpoint, {
-        trade_status: 2,
-        order_id: state.orderId,
-      });
-      status = answer.status;
-    } catch (error) {
-      console.warn('[chat] ending the order got no answer', error);
-      return;
-    }
-    if (status !== Status.ok || isClosed) return;
-    appendNotice(5);
-    state.isInput = false;
-    later(() => view.scrollToBottom(true), 10);
-    conversation.sendNotice(5);
-    // the notice goes out before the connection closes
-    await nextTick();
-    conversation.close();
+    if (popup.popupType === 'deleteMessage') view.hideTips();
+    else if (popup.popupType === 'endRequested') await endOrder.endOrder();
   }
 
   // ---- the input bar
 
   function addText(text: string): void {
     state.conentInp += text;
-  }
-
-  // ---- voice playback
-
-  function findVisible(localId: string | undefined): ChatRecord | undefined {
-    return localId === undefined ? undefined : chatList.value.find((m) => m.local_id === localId);
-  }
-
-  function playAudio(message: ChatRecord): void {
-    state.playMsgid = message.local_id;
-    const visible = findVisible(message.local_id) ?? message;
-    visible.anmitionPlay = true;
-    if (!player) return;
-    const current = player;
-    current.src = message.content.url;
-    void nextTick(() => current.play());
-  }
-
-  function stopAudio(): void {
-    const playing = findVisible(state.playMsgid);
-    state.playMsgid = undefined;
-    if (playing) playing.anmitionPlay = false;
-    if (!player) return;
-    const current = player;
-    current.src = '';
-    void nextTick(() => current.stop());
-  }
-
-  /** A tap on a voice bubble: stops what plays, and plays the tapped one unless it was playing. */
-  function handleAudio(message: ChatRecord): void {
-    if (state.playMsgid !== undefined) {
-      const wasPlaying = state.playMsgid === message.local_id;
-      stopAudio();
-      if (wasPlaying) return;
-    }
-    playAudio(message);
   }
 
   // ---- the finished-order box
@@ -545,11 +441,11 @@ export function useChatScreen(query: Readonly<Query>, view: ChatScreenView) {
 
   /** The box's buttons: 1 reward, 2 master profile, 4 evaluate or share. */
   function clickBtns(button: 1 | 2 | 4): void {
-    let url: string;
+    let url;
     if (button === 1) {
-      url = buildUrl(chatRoutes.reward, { friend: JSON.stringify(friendRecord()) });
+      url = routeUrl(chatRoutes.reward, { friend: JSON.stringify(friendRecord()) });
     } else if (button === 2) {
-      url = buildUrl(chatRoutes.teacherDetails, { masterId: masterId(), is_user_id: '1' });
+      url = routeUrl(chatRoutes.teacherDetails, { masterId: masterId(), is_user_id: '1' });
     } else if (state.commentStatus === 0) {
       const friend = {
         ...friendRecord(),
@@ -557,15 +453,15 @@ export function useChatScreen(query: Readonly<Query>, view: ChatScreenView) {
         order_id: state.orderId,
         comment_status: state.commentStatus,
       };
-      url = buildUrl(chatRoutes.evaluation, { friend: JSON.stringify(friend) });
+      url = routeUrl(chatRoutes.evaluation, { friend: JSON.stringify(friend) });
     } else {
-      url = buildUrl(chatRoutes.teacherDetails, {
+      url = routeUrl(chatRoutes.teacherDetails, {
         masterId: masterId(),
         isShow: '1',
         is_user_id: '1',
       });
     }
-    navigate(open, url, 'chat');
+    void navigate(open, url, 'chat');
   }
 
   // ---- leaving
@@ -584,8 +480,7 @@ export function useChatScreen(query: Readonly<Query>, view: ChatScreenView) {
     releaseKeyboard?.();
     releaseKeyboard = undefined;
     voice.dispose();
-    player?.destroy();
-    player = undefined;
+    playback.dispose();
     if (parsed) conversation.close();
   }
 
@@ -605,9 +500,9 @@ export function useChatScreen(query: Readonly<Query>, view: ChatScreenView) {
     popupListClick,
     onConfirm,
     onCancel,
-    handleAudio,
-    playAudio,
-    stopAudio,
+    handleAudio: playback.handleAudio,
+    playAudio: playback.playAudio,
+    stopAudio: playback.stopAudio,
     clickBtns,
     backPress,
     unload,

@@ -1,20 +1,7 @@
-// The evaluation list page: its query, the request of one page and the paging state.
-import { ref, shallowRef } from 'vue';
-import {
-  evaluationTags,
-  type OrderComment,
-  type OrderCommentListAnswer,
-  type Params,
-  type RequestSpec,
-} from '@mirava/contract';
-import { httpRequest } from '@/common/http';
-import { parseCommentList, tagCount } from '@/common/orderComment';
+// The evaluation list page's rules: its query, the tag chips and the query of one page.
+import { evaluationTags, type OrderCommentListAnswer } from '@mirava/contract';
+import { tagCount, type CommentListQuery } from '@/api/orderComment';
 import type { Query } from '@/platform/nav';
-
-export const commentListEndpoint: RequestSpec = {
-  url: 'v3/order_comment/method/get.order.comment.list',
-  method: 'get',
-};
 
 export const evaluatePageSize = 20;
 
@@ -57,9 +44,9 @@ export function tagChips(counts: OrderCommentListAnswer['tags']): TagChip[] {
   ];
 }
 
-/** The parameters of one page; `tags` only when a tag is current. */
-export function commentListParams(query: EvaluateQuery, pageNo: number): Params {
-  const params: Params = {
+/** The query of one page; `tags` only when a tag is current. */
+export function commentListQuery(query: EvaluateQuery, pageNo: number): CommentListQuery {
+  const params: CommentListQuery = {
     [query.subject]: query.id,
     page_no: pageNo,
     page_size: evaluatePageSize,
@@ -68,72 +55,4 @@ export function commentListParams(query: EvaluateQuery, pageNo: number): Params 
   };
   if (query.tag !== 0) params.tags = query.tag;
   return params;
-}
-
-/** The list, the counts and the paging of the page. */
-export function useEvaluatePages() {
-  const list = shallowRef<OrderComment[]>([]);
-  const counts = shallowRef<OrderCommentListAnswer['tags']>({});
-  /** Set by a short page or a failed one: reaching the bottom asks no more. */
-  const isEnd = ref(false);
-  /** True once page 1 of the current tag has answered. */
-  const isLoaded = ref(false);
-  /** The current chip's tag; 0 = "全部". */
-  const current = ref(0);
-  /** Whose evaluations; null until the page starts. */
-  let query: EvaluateQuery | null = null;
-  let pageNo = 1;
-  let isLoading = false;
-  // a tap on another chip outdates the page still on its way
-  let latest = 0;
-
-  async function loadPage(): Promise<void> {
-    if (!query || isEnd.value) return;
-    const asked = pageNo;
-    const ticket = ++latest;
-    isLoading = true;
-    try {
-      const response = await httpRequest(
-        commentListEndpoint,
-        commentListParams({ ...query, tag: current.value }, asked),
-      );
-      if (ticket !== latest) return;
-      const answer = response.status === 200 ? parseCommentList(response.data) : null;
-      if (answer) counts.value = answer.tags;
-      const entries = answer?.items ?? [];
-      list.value = asked === 1 ? entries : [...list.value, ...entries];
-      if (entries.length < evaluatePageSize) isEnd.value = true;
-      else pageNo = asked + 1;
-      isLoaded.value = true;
-    } catch (error) {
-      // no answer: dropped, the list stays as it was
-      console.warn('[evaluate] page not loaded', error);
-    } finally {
-      if (ticket === latest) isLoading = false;
-    }
-  }
-
-  /** Lists the evaluations the query names, from its starting tag. */
-  function start(next: EvaluateQuery): Promise<void> {
-    query = next;
-    current.value = next.tag;
-    return loadPage();
-  }
-
-  /** Reaching the bottom: the next page, unless the last came or one is on its way. */
-  function loadMore(): Promise<void> {
-    if (isLoading) return Promise.resolve();
-    return loadPage();
-  }
-
-  /** A chip tap: another tag becomes current and its page 1 loads. */
-  function choose(tag: number): Promise<void> {
-    if (!query || tag === current.value) return Promise.resolve();
-    current.value = tag;
-    pageNo = 1;
-    isEnd.value = false;
-    return loadPage();
-  }
-
-  return { list, counts, isEnd, isLoaded, current, start, loadMore, choose };
 }

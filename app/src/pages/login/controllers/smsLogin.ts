@@ -1,14 +1,13 @@
-// SMS login: the number check, sending the code, the login call with the code, and where the
-// person lands afterwards.
+// SMS login: the number check, the login call with the code, and where the person lands
+// afterwards.
+import { mobileLogin } from '@/api/user';
 import { back } from '@/platform/nav';
 import { push } from '@/platform/push';
 import { showToast } from '@/platform/ui';
-import { httpRequest, smsEndpoint } from '@/common/http';
 import {
   acceptLoginAnswer,
   knownInviteId,
   loginFlowClosed,
-  mobileLoginEndpoint,
   openMasterHome,
   registrationGift,
   showHomeTab,
@@ -39,24 +38,10 @@ export function digitsOnly(text: string, max: number): string {
   return text.replace(/\D/g, '').slice(0, max);
 }
 
-/** How sending went: sent, refused with the server's message, or no answer at all. */
-export type SendOutcome = { sent: true } | { sent: false; message: string } | null;
-
-/** Asks the server to send a login code to `mobile`. */
-export async function sendSmsCode(mobile: string): Promise<SendOutcome> {
-  try {
-    const response = await httpRequest({ url: smsEndpoint, method: 'post' }, { mobile });
-    return response.status === 200 ? { sent: true } : { sent: false, message: response.message };
-  } catch (error) {
-    console.warn('[login] code request got no answer', error);
-    return null;
-  }
-}
-
 /** The push client id as the push service knows it right now; empty when it has none. */
 async function clientIdNow(): Promise<string> {
   try {
-    return await push().getClientId();
+    return await push.getClientId();
   } catch (error) {
     console.warn('[login] push client id unavailable', error);
     return '';
@@ -86,21 +71,16 @@ export function landAfterSmsLogin(session: LoginSession, inviteId: RecordId | nu
  */
 export async function signInWithCode(mobile: string, captcha: string): Promise<boolean> {
   const inviteId = knownInviteId();
-  let response;
-  try {
-    response = await httpRequest(
-      { url: mobileLoginEndpoint, method: 'post' },
-      { mobile, captcha, invite_id: inviteId, os: isIos() ? 1 : 0, cid: await clientIdNow() },
-    );
-  } catch (error) {
-    console.warn('[login] SMS login got no answer', error);
+  const answer = await mobileLogin(
+    { mobile, captcha, invite_id: inviteId, os: isIos() ? 1 : 0, cid: await clientIdNow() },
+    'login',
+  );
+  if (!answer) return false;
+  if (answer.kind === 'refused') {
+    if (answer.message !== '') showToast(answer.message, { icon: 'none' });
     return false;
   }
-  if (response.status !== 200) {
-    if (response.message !== '') showToast(response.message, { icon: 'none' });
-    return false;
-  }
-  const session = acceptLoginAnswer(response.data);
+  const session = acceptLoginAnswer(answer);
   if (!session) return false;
   loginFlowClosed();
   landAfterSmsLogin(session, inviteId);

@@ -1,13 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { httpRequest } from '@/common/http';
 import { consultOrder } from '../test/orders';
-import {
-  deleteConsultOrder,
-  fetchOrderPage,
-  orderListQuery,
-  orderTabs,
-  parseConsultOrder,
-} from './consultOrders';
+import { fetchOrderPage, orderListQuery, orderTabs } from './consultOrders';
 
 vi.mock('@/common/http', () => ({ httpRequest: vi.fn() }));
 const request = vi.mocked(httpRequest);
@@ -69,40 +63,6 @@ describe('tabs and query', () => {
   });
 });
 
-describe('parseConsultOrder', () => {
-  it('reads numbers sent as text and fills what is missing', () => {
-    const parsed = parseConsultOrder({
-      order_id: '501',
-      trade_status: '1',
-      payment_time: '1709618400',
-      pay_amount: '78.5',
-      coupon_id: '',
-      get_master: { name: '玄机子' },
-    });
-    expect(parsed).toMatchObject({
-      order_id: 501,
-      trade_status: 1,
-      payment_time: 1709618400,
-      pay_amount: 78.5,
-      coupon_id: null,
-      use_coupon: null,
-      comment_status: 0,
-      create_time: '',
-      get_master: { name: '玄机子', avatar: '' },
-      get_user: { nickname: '', head_pic: '' },
-    });
-  });
-
-  it.each([
-    { what: 'no record', row: 'order' },
-    { what: 'no order id', row: { trade_status: 1 } },
-    { what: 'no state', row: { order_id: 5 } },
-    { what: 'a state that is no number', row: { order_id: 5, trade_status: 'paid' } },
-  ])('refuses $what', ({ row }) => {
-    expect(parseConsultOrder(row)).toBeNull();
-  });
-});
-
 describe('fetchOrderPage', () => {
   it('asks with the tab query and reads a full page as not the last', async () => {
     const rows = Array.from({ length: 20 }, (_, i) => consultOrder({ order_id: i + 1 }));
@@ -131,19 +91,5 @@ describe('fetchOrderPage', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     request.mockRejectedValue(new Error('timeout'));
     expect(await fetchOrderPage(0, false, 1)).toBeNull();
-  });
-});
-
-describe('deleteConsultOrder', () => {
-  it.each([
-    { status: 200, accepted: true },
-    { status: 500, accepted: false },
-  ])('status $status: accepted $accepted', async ({ status, accepted }) => {
-    request.mockResolvedValue({ status, message: '', data: null });
-    expect(await deleteConsultOrder(501)).toBe(accepted);
-    expect(request).toHaveBeenCalledWith(
-      { url: 'v2/master_order/method/del.master.order.item', method: 'post' },
-      { order_id: 501 },
-    );
   });
 });

@@ -1,12 +1,9 @@
 // Where a card's buttons lead: the payment page and the confirmation page with the order data
 // they read, the chat with the other party, and the evaluation pages.
 import { paymentWindowSeconds, type CheckoutData, type ConsultOrder } from '@mirava/contract';
-import { chatRoute, checkoutUrl, confirmOrderRoute, paymentRoute } from '@/common/checkout';
+import { checkoutUrl } from '@/common/checkout';
+import { routeUrl, type PageUrl } from '@/common/routes';
 import type { StoredUser } from '@/common/session';
-import { buildUrl } from '@/platform/nav';
-
-export const userEvaluationRoute = 'pages/order/evaluation/evaluation';
-export const masterEvaluationRoute = 'pages/masterEvaluate/evaluateDetails';
 
 /** "YYYY-MM-DD hh:mm:ss" read as local time, in Unix seconds; undefined when unreadable. */
 export function localTimeSeconds(text: string): number | undefined {
@@ -47,9 +44,9 @@ export function paymentCheckoutData(order: ConsultOrder): CheckoutData | null {
 }
 
 /** The payment page for an unpaid order; null when the order gives no deadline. */
-export function paymentUrl(order: ConsultOrder): string | null {
+export function paymentUrl(order: ConsultOrder): PageUrl | null {
   const data = paymentCheckoutData(order);
-  return data ? checkoutUrl(paymentRoute, data) : null;
+  return data ? checkoutUrl('pages/order/payment/payment', data) : null;
 }
 
 /**
@@ -69,8 +66,8 @@ export function reorderCheckoutData(order: ConsultOrder): CheckoutData {
 }
 
 /** The confirmation page for a new order of the same service. */
-export function reorderUrl(order: ConsultOrder): string {
-  return checkoutUrl(confirmOrderRoute, reorderCheckoutData(order));
+export function reorderUrl(order: ConsultOrder): PageUrl {
+  return checkoutUrl('pages/order/confirmOrder/confirmOrder', reorderCheckoutData(order));
 }
 
 /** The chat partner: the master for the order's buyer, the buyer for anyone else. */
@@ -83,11 +80,11 @@ export function chatPartnerId(
 }
 
 /** The chat about this order; the chat reads the session token from storage, not the address. */
-export function orderChatUrl(order: ConsultOrder, user: StoredUser | null): string {
-  return buildUrl(chatRoute.replace(/^\//, ''), {
-    friend_id: String(chatPartnerId(order, user)),
-    comment_status: String(order.comment_status),
-    order_id: String(order.order_id),
+export function orderChatUrl(order: ConsultOrder, user: StoredUser | null): PageUrl {
+  return routeUrl('pages/chat/chat', {
+    friend_id: chatPartnerId(order, user),
+    comment_status: order.comment_status,
+    order_id: order.order_id,
   });
 }
 
@@ -103,9 +100,9 @@ export interface EvaluationFriend {
 }
 
 /** A buyer evaluates the order (or reads their evaluation); a master reads it to reply. */
-export function evaluationUrl(order: ConsultOrder, isMaster: boolean): string {
+export function evaluationUrl(order: ConsultOrder, isMaster: boolean): PageUrl {
   if (isMaster) {
-    return buildUrl(masterEvaluationRoute, { order_id: String(order.order_id), type: '0' });
+    return routeUrl('pages/masterEvaluate/evaluateDetails', { order_id: order.order_id, type: 0 });
   }
   const friend: EvaluationFriend = {
     type: 0,
@@ -117,5 +114,5 @@ export function evaluationUrl(order: ConsultOrder, isMaster: boolean): string {
     title: order.service_name,
   };
   // the page receives the JSON text itself; the escaping only carries it through the address
-  return buildUrl(userEvaluationRoute, { friend: JSON.stringify(friend) });
+  return routeUrl('pages/order/evaluation/evaluation', { friend: JSON.stringify(friend) });
 }

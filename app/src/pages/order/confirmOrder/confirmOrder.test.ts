@@ -7,8 +7,8 @@ import { httpRequest } from '@/common/http';
 import { isTestFun, resetDisplayModeForTests } from '@/common/util';
 import { parseUrl } from '@/platform/nav';
 import { mountPage, type MountedPage } from '@/platform/nav/testing';
-import { createMemoryStorage, setStorageForTests, type StorageFacility } from '@/platform/storage';
-import { setUiForTests, type UiFacility } from '@/platform/ui';
+import { createMemoryStorage, setStorageFacility, type StorageFacility } from '@/platform/storage';
+import { setUiFacility, type UiFacility } from '@/platform/ui';
 import { useStateStore } from '@/store';
 import ConfirmOrder from './confirmOrder.vue';
 import { fakeUi } from '@/platform/ui/testing';
@@ -59,6 +59,12 @@ let page: MountedPage | undefined;
 const callsTo = (action: string) =>
   http.mock.calls.filter(([call]) => (call as RequestSpec).url.endsWith(action));
 const text = (testId: string) => page?.wrapper.find(`[data-testid="${testId}"]`).text();
+/** Whether the coupon row draws its text as an applied discount. */
+const isCouponApplied = () =>
+  page?.wrapper
+    .find('[data-testid="coupon-text"]')
+    .classes()
+    .includes('confirm-order__coupon-text--applied');
 const barPrice = () => text('order-tab-price');
 const payButton = () => page!.wrapper.find('.order-tab button');
 
@@ -87,7 +93,7 @@ async function enterDisplayMode(): Promise<void> {
 beforeEach(() => {
   setActivePinia(createPinia());
   storage = createMemoryStorage();
-  setStorageForTests(storage);
+  setStorageFacility(storage);
   storage.set('token', 'tok-1');
   answers = {
     'get.user.coupon.info': () => ok(coupon(8, 10)),
@@ -108,8 +114,8 @@ beforeEach(() => {
 afterEach(() => {
   page?.unload();
   page = undefined;
-  setUiForTests();
-  setStorageForTests();
+  setUiFacility();
+  setStorageFacility();
   resetDisplayModeForTests();
   vi.restoreAllMocks();
 });
@@ -121,6 +127,7 @@ describe('confirmation: the coupon', () => {
     await flushPromises();
     expect(callsTo('get.user.coupon.info')[0][1]).toEqual({ category: 0, amount: 99 });
     expect(text('coupon-text')).toBe('¥-10');
+    expect(isCouponApplied()).toBe(true);
     expect(barPrice()).toBe('89.00');
     expect(useStateStore().getCouponData).toMatchObject({ id: 8 });
   });
@@ -133,6 +140,7 @@ describe('confirmation: the coupon', () => {
     show();
     await flushPromises();
     expect(text('coupon-text')).toBe('无可用优惠券');
+    expect(isCouponApplied()).toBe(false);
     expect(barPrice()).toBe('99');
   });
 
@@ -167,6 +175,7 @@ describe('confirmation: the coupon', () => {
     useStateStore().setCouponData({ notUsed: 1 });
     await returnToPage();
     expect(text('coupon-text')).toBe('不使用优惠券');
+    expect(isCouponApplied()).toBe(false);
     expect(barPrice()).toBe('99');
     expect(useStateStore().getCouponData).toEqual({});
     await payButton().trigger('click');

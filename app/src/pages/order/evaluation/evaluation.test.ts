@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import type { ApiResponse, Params, RequestSpec } from '@mirava/contract';
 import { httpRequest } from '@/common/http';
 import { mountPage, type MountedPage } from '@/platform/nav/testing';
-import { setUiForTests, type UiFacility } from '@/platform/ui';
+import { setUiFacility, type UiFacility } from '@/platform/ui';
 import Evaluation from './evaluation.vue';
 import { isLongEnough, toggleTag } from './controllers/evaluation';
 import { fakeUi } from '@/platform/ui/testing';
@@ -100,7 +100,7 @@ beforeEach(() => {
 afterEach(() => {
   page?.unload();
   page = undefined;
-  setUiForTests();
+  setUiFacility();
   vi.restoreAllMocks();
 });
 

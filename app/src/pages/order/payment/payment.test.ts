@@ -8,8 +8,8 @@ import { timeFormat } from '@/common/util';
 import { parseUrl } from '@/platform/nav';
 import { mountPage, type MountedPage } from '@/platform/nav/testing';
 import { setPayFacility, type PayFacility, type PaymentResult } from '@/platform/pay';
-import { createMemoryStorage, setStorageForTests } from '@/platform/storage';
-import { setUiForTests, type UiFacility } from '@/platform/ui';
+import { createMemoryStorage, setStorageFacility } from '@/platform/storage';
+import { setUiFacility, type UiFacility } from '@/platform/ui';
 import Payment from './payment.vue';
 import { fakeUi } from '@/platform/ui/testing';
 
@@ -77,7 +77,7 @@ beforeEach(() => {
   setActivePinia(createPinia());
   const storage = createMemoryStorage();
   storage.set('token', 'tok-1');
-  setStorageForTests(storage);
+  setStorageFacility(storage);
   answers = {
     'set.master.order.item': () => ok(null),
     'master.order.payment.pay': () => ok(orderInfo),
@@ -102,8 +102,8 @@ afterEach(() => {
   page?.unload();
   page = undefined;
   setPayFacility();
-  setUiForTests();
-  setStorageForTests();
+  setUiFacility();
+  setStorageFacility();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

@@ -1,16 +1,10 @@
 // The payment bridge for paid questions: pays the question order the state store holds and,
 // on success, shows the question order page at its follow-up step.
-import type { RequestSpec } from '@mirava/contract';
+import { paymentCalls } from '@/api/payment';
 import { paymentMethods, payThroughProvider, type PaymentIndex } from '@/common/payment';
+import { navigate, routeUrl } from '@/common/routes';
 import { redirect } from '@/platform/nav';
 import { useStateStore } from '@/store';
-
-export const qaPaymentEndpoint: RequestSpec = {
-  url: 'v2/payment/method/qa.order.payment.pay',
-  method: 'post',
-};
-
-export const questionsOrderRoute = '/pages/questions/questionsOrder/questionsOrder';
 
 /** The step of the question order page that asks for the personal data. */
 const followUpStep = 3;
@@ -20,7 +14,7 @@ export async function payment(index: PaymentIndex): Promise<void> {
   const store = useStateStore();
   const method = paymentMethods[index];
   const result = await payThroughProvider(
-    qaPaymentEndpoint,
+    paymentCalls.question,
     { to_payment: method.toPayment, qa_order_id: store.getQuestionsOrder.qa_order_id },
     method.provider,
   );
@@ -30,6 +24,5 @@ export async function payment(index: PaymentIndex): Promise<void> {
     return;
   }
   store.setQuestionsOrder({ order_num: followUpStep });
-  const shown = await redirect(questionsOrderRoute);
-  if (!shown.ok) console.warn('[qaPayment] the question order could not be shown', shown.reason);
+  await navigate(redirect, routeUrl('pages/questions/questionsOrder/questionsOrder'), 'qaPayment');
 }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse, Params, RequestSpec } from '@mirava/contract';
 import { PopupLayer } from '@/components/popup-layer';
 import { mountPage, type MountedPage } from '@/platform/nav/testing';
-import { createMemoryStorage, setStorageForTests } from '@/platform/storage';
+import { createMemoryStorage, setStorageFacility } from '@/platform/storage';
 import { useStateStore } from '@/store';
 import Index from './index.vue';
 
@@ -99,7 +99,7 @@ afterEach(() => {
 async function openHome(
   stored: Record<string, unknown> = { agreement: '1' },
 ): Promise<MountedPage> {
-  setStorageForTests(createMemoryStorage(stored));
+  setStorageFacility(createMemoryStorage(stored));
   const view = mountPage(Index, 'pages/tabBar/index/index');
   await flushPromises();
   return view;

@@ -1,7 +1,9 @@
 // What the message list draws for each message: time line, bubble, marks, withdrawal line and
 // order notice, worked out once per change of the list rather than in the template.
+import { ChatMsgStatus, ChatMsgType } from '@mirava/contract';
 import { getDate } from '@/common/util';
 import { type ChatRecord, Loading } from '../../controllers/chatRecord';
+import type { RemovalStatus } from '../../controllers/delivery';
 import { chatTextHtml } from '../../emoji/replaceEmoji';
 
 /** The notice at the top of every conversation. */
@@ -40,15 +42,17 @@ export interface ChatRow {
 /** One entry of a message's menu and the status it asks for. */
 export interface MenuEntry {
   label: string;
-  status: 1 | 2 | 3;
+  status: RemovalStatus;
 }
 
 const masterNotices: Record<number, string> = {
-  3: '您的订单结束请求已发送,请等待客户确认',
-  4: '用户仍有沟通需求,暂未同意结束订单',
-  5: '用户已同意结束订单,当前订单已结束',
+  [ChatMsgType.endRequest]: '您的订单结束请求已发送,请等待客户确认',
+  [ChatMsgType.endRefused]: '用户仍有沟通需求,暂未同意结束订单',
+  [ChatMsgType.endAccepted]: '用户已同意结束订单,当前订单已结束',
 };
-const userNotices: Record<number, string> = { 5: '您已同意结束订单,当前订单已结束' };
+const userNotices: Record<number, string> = {
+  [ChatMsgType.endAccepted]: '您已同意结束订单,当前订单已结束',
+};
 
 // Rows are redrawn whenever the list changes; the safe HTML of a text is made once.
 const htmlCache = new Map<string, string>();
@@ -65,15 +69,18 @@ function textHtmlOf(text: string): string {
 }
 
 function bubbleOf(message: ChatRecord, kind: number): BubbleKind {
-  if (kind === 0) return 'text';
-  if (kind === 1) return message.content.url ? 'picture' : 'none';
+  if (kind === ChatMsgType.text) return 'text';
+  if (kind === ChatMsgType.picture) return message.content.url ? 'picture' : 'none';
   return 'voice';
 }
 
+const bubbleKinds: readonly number[] = [ChatMsgType.text, ChatMsgType.picture, ChatMsgType.voice];
+
 function isRowShown(kind: number, status: number, isOwn: boolean): boolean {
-  if (kind !== 0 && kind !== 1 && kind !== 2) return false;
+  if (!bubbleKinds.includes(kind)) return false;
   // a message its sender deleted stays with the receiver, and the other way round
-  return isOwn ? status === 0 || status === 3 : status === 0 || status === 1;
+  const keptStatus = isOwn ? ChatMsgStatus.deletedByReceiver : ChatMsgStatus.deletedBySender;
+  return status === ChatMsgStatus.normal || status === keptStatus;
 }
 
 /** The rows of the visible list for the viewer `userId`. */
@@ -89,8 +96,8 @@ export function chatRows(
     const previous = index > 0 ? list[index - 1] : undefined;
     const hasTimeLine =
       previous !== undefined &&
-      status === 0 &&
-      kind !== 3 &&
+      status === ChatMsgStatus.normal &&
+      kind !== ChatMsgType.endRequest &&
       Number(message.send_time) - Number(previous.send_time) > timeLineGap;
     const hasRow = isRowShown(kind, status, isOwn);
     const bubble = hasRow ? bubbleOf(message, kind) : 'none';
@@ -106,7 +113,12 @@ export function chatRows(
       html: bubble === 'text' ? textHtmlOf(message.content.text) : '',
       isSending: hasRow && isOwn && loading === Loading.sending,
       isNotDelivered: hasRow && isOwn && loading === Loading.notDelivered,
-      withdrawal: status === 2 ? (isOwn ? '你撤回了一条消息' : '对方撤回了一条消息') : '',
+      withdrawal:
+        status === ChatMsgStatus.withdrawn
+          ? isOwn
+            ? '你撤回了一条消息'
+            : '对方撤回了一条消息'
+          : '',
       notice: (isMaster ? masterNotices : userNotices)[kind] ?? '',
     };
   });
@@ -114,15 +126,11 @@ export function chatRows(
 
 /** The menu of a message at the time `nowMs`. */
 export function menuEntries(message: ChatRecord, isOwn: boolean, nowMs: number): MenuEntry[] {
-  if (!isOwn) return [{ label: '删除', status: 3 }];
+  if (!isOwn) return [{ label: '删除', status: ChatMsgStatus.deletedByReceiver }];
   const age = Math.ceil(nowMs / 1000) - Number(message.send_time);
-  const canWithdraw = Number(message.msg_type) !== 0 || age < withdrawWindow;
-  return canWithdraw
-    ? [
-        { label: '撤回', status: 2 },
-        { label: '删除', status: 1 },
-      ]
-    : [{ label: '删除', status: 1 }];
+  const canWithdraw = Number(message.msg_type) !== ChatMsgType.text || age < withdrawWindow;
+  const remove: MenuEntry = { label: '删除', status: ChatMsgStatus.deletedBySender };
+  return canWithdraw ? [{ label: '撤回', status: ChatMsgStatus.withdrawn }, remove] : [remove];
 }
 
 /** The width of a voice bubble in rpx: longer recordings draw a longer bubble. */

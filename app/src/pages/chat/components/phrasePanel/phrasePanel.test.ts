@@ -1,7 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Phrase } from '@/common/phrases';
-import { setUiForTests, type UiFacility } from '@/platform/ui';
+import { setUiFacility, type UiFacility } from '@/platform/ui';
 import PhrasePanel from './phrasePanel.vue';
 import { fakeUi } from '@/platform/ui/testing';
 
@@ -30,7 +30,7 @@ beforeEach(() => {
   nav.open.mockReset().mockResolvedValue({ ok: true });
 });
 
-afterEach(() => setUiForTests());
+afterEach(() => setUiFacility());
 
 describe('phrase panel', () => {
   it('shows the empty state without phrases, with the bottom bar still there', () => {

@@ -4,7 +4,7 @@ import type { ConsultOrder } from '@mirava/contract';
 import { parseCheckoutData } from '@/common/checkout';
 import { httpRequest } from '@/common/http';
 import { parseUrl } from '@/platform/nav';
-import { createMemoryStorage, setStorageForTests } from '@/platform/storage';
+import { createMemoryStorage, setStorageFacility } from '@/platform/storage';
 import { consultOrder } from '../../test/orders';
 import { createOrderService, type OrderService } from '../../test/service';
 import ConsultList from './ConsultList.vue';
@@ -64,7 +64,7 @@ beforeEach(() => {
   vi.setSystemTime(now);
   service = createOrderService([]);
   vi.mocked(httpRequest).mockImplementation((call, params) => service.handle(call, params));
-  setStorageForTests(createMemoryStorage({ token: 'tok-1', user: { user_id: 7, group_id: 1 } }));
+  setStorageFacility(createMemoryStorage({ token: 'tok-1', user: { user_id: 7, group_id: 1 } }));
   nav.open.mockReset().mockResolvedValue({ ok: true });
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -72,7 +72,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  setStorageForTests();
+  setStorageFacility();
 });
 
 describe('loading and paging', () => {
@@ -310,7 +310,7 @@ describe('card actions', () => {
     { text: '查看详情', state: 4, isMaster: false, user: { user_id: 7, group_id: 1 }, friend: '3' },
     { text: '继续解答', state: 1, isMaster: true, user: { user_id: 3, group_id: 10 }, friend: '7' },
   ])('"$text" opens the chat with $friend', async ({ text, state, isMaster, user, friend }) => {
-    setStorageForTests(createMemoryStorage({ token: 'tok-1', user }));
+    setStorageFacility(createMemoryStorage({ token: 'tok-1', user }));
     service.orders = [consultOrder({ trade_status: state, payment_time: nowSeconds - 60 })];
     const wrapper = await mountList('', isMaster);
     await tap(wrapper, text);
@@ -321,7 +321,7 @@ describe('card actions', () => {
   });
 
   it('does not open the chat without a session', async () => {
-    setStorageForTests(createMemoryStorage({ user: { user_id: 7, group_id: 1 } }));
+    setStorageFacility(createMemoryStorage({ user: { user_id: 7, group_id: 1 } }));
     service.orders = [consultOrder({ trade_status: 1, payment_time: nowSeconds - 60 })];
     const wrapper = await mountList(1);
     await tap(wrapper, '继续咨询');

@@ -1,26 +1,8 @@
-// The evaluation page's rules and calls: the tag choice, the length check, the form sent for a
-// consultation order and the written evaluation read back.
-import {
-  evaluationLimits,
-  evaluationTags,
-  type OrderComment,
-  type Params,
-  type RequestSpec,
-} from '@mirava/contract';
+// The evaluation page's rules: the tag choice, the length check, the form sent for a
+// consultation order and what is shown of the written evaluation.
+import { evaluationLimits, evaluationTags, type OrderComment } from '@mirava/contract';
+import type { CommentForm } from '@/api/orderComment';
 import type { EvaluationFriend } from '@/common/friendQuery';
-import { isRecord } from '@/common/fields';
-import { httpRequest } from '@/common/http';
-import { parseOrderComment } from '@/common/orderComment';
-import { showRefusal } from '@/common/refusal';
-
-export const addCommentEndpoint: RequestSpec = {
-  url: 'v3/order_comment/method/add.order.comment.item',
-  method: 'post',
-};
-export const commentItemEndpoint: RequestSpec = {
-  url: 'v3/order_comment/method/get.order.comment.item',
-  method: 'post',
-};
 
 /** Shown when the text is too short; nothing is sent. */
 export const tooShortMessage = '评价不可少于两个字';
@@ -82,8 +64,8 @@ export function tagTextsOf(tags: readonly number[]): string[] {
 export function commentForm(
   friend: EvaluationFriend,
   fields: { tags: readonly number[]; content: string } & Stars,
-): Params {
-  const form: Params = {
+): CommentForm {
+  const form: CommentForm = {
     order_id: friend.order_id,
     type: friend.type,
     master_name: friend.nickname,
@@ -98,32 +80,6 @@ export function commentForm(
     form.category = friend.title;
   }
   return form;
-}
-
-/** Sends the evaluation; true when it was taken. A refusal's message is shown. */
-export async function sendComment(form: Params): Promise<boolean> {
-  try {
-    const response = await httpRequest(addCommentEndpoint, form);
-    if (response.status === 200) return true;
-    showRefusal(response);
-  } catch (error) {
-    console.warn('[evaluation] the evaluation got no answer', error);
-  }
-  return false;
-}
-
-/** The written evaluation of a consultation order; null when refused, unanswered or unreadable. */
-export async function fetchWrittenComment(orderId: number): Promise<OrderComment | null> {
-  try {
-    const response = await httpRequest(commentItemEndpoint, { order_id: orderId, type: 0 });
-    if (response.status !== 200) return null;
-    const comment = isRecord(response.data) ? parseOrderComment(response.data.commentInfo) : null;
-    if (!comment) console.warn('[evaluation] the evaluation is unreadable', orderId);
-    return comment;
-  } catch (error) {
-    console.warn('[evaluation] the evaluation got no answer', error);
-    return null;
-  }
 }
 
 /** The shown part of a loaded evaluation. */

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryStorage, setStorageForTests } from '@/platform/storage';
+import { createMemoryStorage, setStorageFacility } from '@/platform/storage';
 import OrbIndexNav from './orb-index-nav.vue';
 
 vi.mock('@/common/http', () => ({ httpRequest: vi.fn() }));
@@ -48,7 +48,7 @@ describe('orbIndexNav', () => {
     ['without a token signs in first', {}, 'login'],
     ['with a token opens the messages', { token: 'tok' }, 'open'],
   ])('the message icon %s', async (_, stored, verb) => {
-    setStorageForTests(createMemoryStorage(stored));
+    setStorageFacility(createMemoryStorage(stored));
     const wrapper = mount(OrbIndexNav);
     await wrapper.find('.orb-index-nav__message').trigger('click');
     await flushPromises();

@@ -1,8 +1,8 @@
 import { nextTick } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPage } from '@/platform/nav/testing';
-import { createMemoryStorage, setStorageForTests, type StorageFacility } from '@/platform/storage';
-import { setSystemForTests } from '@/platform/system';
+import { createMemoryStorage, setStorageFacility, type StorageFacility } from '@/platform/storage';
+import { setSystemFacility } from '@/platform/system';
 import { webSystem } from '@/platform/system/web';
 import SubConsent from './sub-consent.vue';
 
@@ -18,9 +18,9 @@ const exitApp = vi.fn();
 
 beforeEach(() => {
   storage = createMemoryStorage();
-  setStorageForTests(storage);
+  setStorageFacility(storage);
   exitApp.mockReset();
-  setSystemForTests({
+  setSystemFacility({
     ...webSystem,
     exitApp,
     getSystemInfoSync: () => ({
@@ -38,8 +38,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setSystemForTests();
-  setStorageForTests();
+  setSystemFacility();
+  setStorageFacility();
   vi.restoreAllMocks();
 });
 

@@ -1,5 +1,5 @@
 // The home coupon card's texts and corner pictures.
-import { numberOrUndefined } from '@/common/fields';
+import { numberOf } from '@/api/fields';
 
 /** Corner pictures by coupon category: 0 consultation, 1 question. */
 export const couponCornerIcons = {
@@ -9,7 +9,7 @@ export const couponCornerIcons = {
 
 /** The corner picture of a coupon's category. */
 export function couponCornerIcon(category: unknown): string {
-  return numberOrUndefined(category) === 1 ? couponCornerIcons.question : couponCornerIcons.consult;
+  return numberOf(category) === 1 ? couponCornerIcons.question : couponCornerIcons.consult;
 }
 
 /** "无门槛" without a minimum, else "满" + minimum + "可用". */

@@ -1,13 +1,20 @@
 import { describe, expect, it } from 'vitest';
+import type { ApiResponse } from '@mirava/contract';
+import { adsOf } from '@/api/ads';
 import { parseUrl } from '@/platform/nav';
 import { bannersOf, bannerTarget, birthLine, couponTarget, giftTitle } from './home';
 import { barAlpha } from './orbIndexNav';
 
 const ok = (data: unknown) => ({ status: 200, message: '', data });
+/** The banners an answer of the ads call shows; null when the answer is not to be used. */
+const shownBanners = (response: ApiResponse) => {
+  const ads = adsOf(response);
+  return ads && bannersOf(ads);
+};
 
 describe('the banners', () => {
   it('shows only status 1, with its first picture through the address normaliser', () => {
-    const banners = bannersOf(
+    const banners = shownBanners(
       ok({
         items: [
           { status: 1, content: [{ source: 'cdn.example.com/1.png' }], url_point: 0, url: '' },
@@ -28,7 +35,7 @@ describe('the banners', () => {
     ['a refused answer', { status: 500, message: '', data: { items: [] } }, null],
     ['an answer without data', ok(null), null],
   ])('%s', (_, response, expected) => {
-    expect(bannersOf(response)).toEqual(expected);
+    expect(shownBanners(response)).toEqual(expected);
   });
 });
 

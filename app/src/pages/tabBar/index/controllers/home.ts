@@ -1,40 +1,12 @@
-// The home tab's requests and the rules behind its blocks: which banners show and where a tap
-// leads, whether the fortune block shows and its birth line, the gift popup's total.
-import {
-  AdLinkType,
-  AdPosition,
-  type AdRecord,
-  type ApiResponse,
-  type Params,
-  type RequestSpec,
-  type StarFatePeriod,
-} from '@mirava/contract';
-import { isRecord, itemsOf, numberOrUndefined, numberField, textField } from '@/common/fields';
+// The rules behind the home tab's blocks: which banners show and where a tap leads, whether the
+// fortune block shows and its birth line, the gift popup's total and where its coupons lead.
+import { AdLinkType, type AdRecord } from '@mirava/contract';
+import type { FortuneDay } from '@/api/constellation';
+import { isRecord, numberField, numberOf, textField } from '@/api/fields';
+import { routeUrl, type PageUrl } from '@/common/routes';
 import { urlHttp } from '@/common/util';
 import type { StoredUser } from '@/common/session';
 import type { GiftCoupon } from '@/store';
-
-export const adsRequest: RequestSpec = { url: 'v1/ads/method/get.ads.list', method: 'get' };
-export const adsParams: Params = { page_no: 1, page_size: 100, ads_position_id: AdPosition.home };
-export const recommendRequest: RequestSpec = {
-  url: 'v2/master_service/method/get.master.recommend.list',
-  method: 'get',
-};
-export const starFateRequest: RequestSpec = {
-  url: 'v2/constellation/method/get.star.fate',
-  method: 'get',
-};
-
-export const homeRoute = '/pages/tabBar/index/index';
-export const consentRoute = '/pages/tabBar/index/components/sub-consent';
-export const searchRoute = '/pages/search/search';
-export const directoryRoute = '/pages/tabBar/info/info';
-export const questionsRoute = '/pages/questions/questions';
-export const fortuneReportRoute = '/pages/fortuneReport/fortuneReport';
-export const accountRoute = '/pages/account/account';
-export const couponPageRoute = '/pages/order/coupon/coupon';
-export const webViewRoute = '/pages/login/webView';
-export const teacherDetailsRoute = '/pages/teacherDetails/teacherDetails';
 
 /** A banner that is shown: its record and the picture address to load. */
 export interface HomeBanner {
@@ -42,67 +14,29 @@ export interface HomeBanner {
   picture: string;
 }
 
-function parseAd(value: unknown): AdRecord | null {
-  if (!isRecord(value)) return null;
-  const content = Array.isArray(value.content)
-    ? value.content.filter(isRecord).map((entry) => ({ source: textField(entry.source) }))
-    : [];
-  return {
-    ads_id: numberField(value.ads_id),
-    ads_position_id: numberField(value.ads_position_id),
-    title: textField(value.title),
-    status: numberField(value.status),
-    content,
-    url_point: numberField(value.url_point),
-    url: textField(value.url),
-    sort: numberField(value.sort),
-  };
-}
-
-/** The banners of an answer, those with status 1 only; null when the answer is not to be used. */
-export function bannersOf(response: ApiResponse): HomeBanner[] | null {
-  if (response.status !== 200 || response.data === null || response.data === undefined) return null;
-  return itemsOf(response.data)
-    .map(parseAd)
-    .filter((ad): ad is AdRecord => ad !== null && ad.status === 1)
+/** The banners that are shown (status 1), with the picture address to load. */
+export function bannersOf(ads: readonly AdRecord[]): HomeBanner[] {
+  return ads
+    .filter((ad) => ad.status === 1)
     .map((record) => ({ record, picture: urlHttp(record.content[0]?.source) }));
 }
 
 /** Where a banner tap leads, or null when it leads nowhere. */
-export function bannerTarget(record: Pick<AdRecord, 'url_point' | 'url'>): string | null {
+export function bannerTarget(record: Pick<AdRecord, 'url_point' | 'url'>): PageUrl | null {
+  if (record.url === '') return null;
   switch (record.url_point) {
     case AdLinkType.master:
-      return record.url === ''
-        ? null
-        : `${teacherDetailsRoute}?masterId=${encodeURIComponent(record.url)}`;
+      return routeUrl('pages/teacherDetails/teacherDetails', { masterId: record.url });
     case AdLinkType.web:
       // encoded, so that an address holding "&" or "?" reaches the viewer whole
-      return record.url === ''
-        ? null
-        : `${webViewRoute}?src=${encodeURIComponent(urlHttp(record.url))}`;
+      return routeUrl('pages/login/webView', { src: urlHttp(record.url) });
     default:
       return null;
   }
 }
 
 /** Today's fortune as the home block shows it. */
-export type HomeFortune = Pick<
-  StarFatePeriod,
-  'summary_star' | 'love_star' | 'money_star' | 'work_star' | 'general_txt'
->;
-
-/** `data.day` of the fortune answer; null when there is none. */
-export function fortuneOf(data: unknown): HomeFortune | null {
-  if (!isRecord(data) || !isRecord(data.day)) return null;
-  const day = data.day;
-  return {
-    summary_star: numberField(day.summary_star),
-    love_star: numberField(day.love_star),
-    money_star: numberField(day.money_star),
-    work_star: numberField(day.work_star),
-    general_txt: textField(day.general_txt),
-  };
-}
+export type HomeFortune = FortuneDay;
 
 /** The account's star sign, or the empty text. */
 export function starNameOf(user: StoredUser | null): string {
@@ -116,7 +50,7 @@ export function hasFortune(token: string, user: StoredUser | null): boolean {
 
 /** "(公历）1990-01-01 子时": the calendar, the birthday and the birth hour. */
 export function birthLine(user: StoredUser | null): string {
-  const calendar = numberOrUndefined(user?.calendar) === 0 ? '公历' : '农历';
+  const calendar = numberOf(user?.calendar) === 0 ? '公历' : '农历';
   return `(${calendar}）${textField(user?.birthday)} ${textField(user?.birthour)}`;
 }
 
@@ -140,12 +74,12 @@ export function giftCouponsOf(list: unknown): GiftCoupon[] {
 }
 
 /** Where "立即使用" of a gift coupon leads: consultation coupons to the directory tab. */
-export function couponTarget(coupon: GiftCoupon): { isTab: boolean; url: string } | null {
-  switch (numberOrUndefined(coupon.category)) {
+export function couponTarget(coupon: GiftCoupon): { isTab: boolean; url: PageUrl } | null {
+  switch (numberOf(coupon.category)) {
     case 0:
-      return { isTab: true, url: directoryRoute };
+      return { isTab: true, url: routeUrl('pages/tabBar/info/info') };
     case 1:
-      return { isTab: false, url: questionsRoute };
+      return { isTab: false, url: routeUrl('pages/questions/questions') };
     default:
       return null;
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { parseCategoryList } from '@/api/serviceCate';
 import type { MasterListQuery, MasterServiceItem, MasterSortField } from '@mirava/contract';
 import {
   allCategories,
@@ -58,12 +59,14 @@ describe('the sort tabs', () => {
 
 describe('the category filter', () => {
   it('puts "全部分类" in front of the server list and skips entries without an id', () => {
-    const chips = categoriesOf({
-      items: [
-        { service_cate_id: '3', service_name: '八字', status: 1 },
-        { service_name: '无编号' },
-      ],
-    });
+    const chips = categoriesOf(
+      parseCategoryList({
+        items: [
+          { service_cate_id: '3', service_name: '八字', status: 1 },
+          { service_name: '无编号' },
+        ],
+      }),
+    );
     expect(chips).toEqual([allCategories, { service_cate_id: 3, service_name: '八字', status: 1 }]);
   });
 

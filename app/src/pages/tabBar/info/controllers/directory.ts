@@ -1,24 +1,7 @@
 // The master directory's query: its defaults, the sort tabs and their tap rule, the category
 // filter, and how one answered page changes the list.
-import type {
-  MasterListQuery,
-  MasterServiceItem,
-  MasterSortField,
-  Params,
-  RequestSpec,
-  ServiceCategory,
-} from '@mirava/contract';
-import { isRecord, itemsOf, numberOrUndefined, numberField, textField } from '@/common/fields';
-
-export const masterListRequest: RequestSpec = {
-  url: 'v2/master_service/method/get.master.list',
-  method: 'post',
-};
-export const serviceCateRequest: RequestSpec = {
-  url: 'v2/service_cate/method/get.service.cate.list',
-  method: 'get',
-};
-export const serviceCateParams: Params = { page_no: 1, page_size: 1000 };
+import type { MasterListQuery, MasterServiceItem, MasterSortField } from '@mirava/contract';
+import type { CategoryChip } from '@/api/serviceCate';
 
 /** Entries per directory page. */
 export const directoryPageSize = 20;
@@ -54,10 +37,7 @@ export function sortTap(query: MasterListQuery, field: MasterSortField): MasterL
 }
 
 /** A category chip of the filter panel. */
-export type DirectoryCategory = Pick<
-  ServiceCategory,
-  'service_cate_id' | 'service_name' | 'status'
->;
+export type DirectoryCategory = CategoryChip;
 
 /** The chip in front of the server's categories; choosing it removes the filter. */
 export const allCategories: DirectoryCategory = {
@@ -66,17 +46,9 @@ export const allCategories: DirectoryCategory = {
   status: 1,
 };
 
-/** The chips of a category answer's `data`, the pseudo-category first. */
-export function categoriesOf(data: unknown): DirectoryCategory[] {
-  const parsed = itemsOf(data)
-    .filter(isRecord)
-    .filter((item) => numberOrUndefined(item.service_cate_id) !== undefined)
-    .map((item) => ({
-      service_cate_id: numberField(item.service_cate_id),
-      service_name: textField(item.service_name),
-      status: numberField(item.status),
-    }));
-  return [allCategories, ...parsed];
+/** The chips of the server's categories, the pseudo-category first. */
+export function categoriesOf(categories: readonly CategoryChip[]): DirectoryCategory[] {
+  return [allCategories, ...categories];
 }
 
 /** The query after "确定" with `category` chosen: the pseudo-category filters nothing. */
@@ -86,11 +58,6 @@ export function filterConfirm(
 ): MasterListQuery {
   const id = category.service_cate_id;
   return { ...query, service_cate_id: id === 0 ? '' : id, page_no: 1 };
-}
-
-/** The query as request parameters (the client leaves the empty ones out). */
-export function directoryParams(query: MasterListQuery): Params {
-  return { ...query };
 }
 
 /** The list, the query and the last-page flag after one answered page. */

@@ -1,10 +1,9 @@
 // Loads the directory page by page for the tab: one query, the list so far, the last-page flag.
 import { ref, shallowRef } from 'vue';
 import type { MasterListQuery, MasterServiceItem } from '@mirava/contract';
-import { httpRequest } from '@/common/http';
-import { parseMasterList } from '@/common/masterCard';
+import { fetchMasterList } from '@/api/masterService';
 import { stopPullDownRefresh } from '@/platform/nav';
-import { applyPage, directoryParams, initialDirectoryQuery, masterListRequest } from './directory';
+import { applyPage, initialDirectoryQuery } from './directory';
 
 /** The directory's list state and the loads the tab triggers. */
 export function useMasterDirectory() {
@@ -22,24 +21,18 @@ export function useMasterDirectory() {
     const asked = { ...query };
     const ticket = ++latest;
     isLoading = true;
-    try {
-      const response = await httpRequest(masterListRequest, directoryParams(asked));
-      if (ticket !== latest) return;
-      // a refused page counts as an empty one: page 1 empties the list, and paging stops
-      const entries = response.status === 200 ? parseMasterList(response.data) : [];
+    // a refused page counts as an empty one: page 1 empties the list, and paging stops;
+    // no answer (null) is dropped and the list stays as it was
+    const entries = await fetchMasterList(asked);
+    if (ticket !== latest) return;
+    if (entries) {
       const page = applyPage(list.value, asked, entries);
       list.value = page.list;
       isLastPage.value = page.isLastPage;
       query = page.query;
-    } catch (error) {
-      // no answer: dropped, the list stays as it was
-      console.warn('[directory] page not loaded', error);
-    } finally {
-      if (ticket === latest) {
-        isLoading = false;
-        stopPullDownRefresh();
-      }
     }
+    isLoading = false;
+    stopPullDownRefresh();
   }
 
   /** Adopts the bar's query and loads its page (always page 1 after a sort or filter). */

@@ -1,0 +1,140 @@
+// Consultation orders (`master_order`): the list pages of one account, creation at checkout,
+// cancelling an unpaid order and removing one from the lists.
+import {
+  Status,
+  TradeStatus,
+  type CheckoutData,
+  type CheckoutId,
+  type ConsultOrder,
+} from '@mirava/contract';
+import { endpoint, readRows, send, type ListPage } from './endpoint';
+import { idOf, isRecord, itemsOf, numberOf, recordOf, textField } from './fields';
+
+const listCall = endpoint('v2/master_order/method/get.master.order.list');
+const addCall = endpoint('v2/master_order/method/add.master.order.item');
+const setCall = endpoint('v2/master_order/method/set.master.order.item');
+const deleteCall = endpoint('v2/master_order/method/del.master.order.item');
+
+/** The query of one list page: the role's "not deleted" filter, paging and the state filter. */
+export interface MasterOrderListQuery {
+  user_delete?: 0;
+  master_delete?: 0;
+  page_no: number;
+  page_size: number;
+  /** A `TradeStatus`, or `waitCommentFilter`; absent for every order. */
+  trade_status?: number;
+}
+
+/** One list entry with every field the app reads; null without a readable id and state. */
+export function parseConsultOrder(value: unknown): ConsultOrder | null {
+  if (!isRecord(value)) return null;
+  const orderId = numberOf(value.order_id);
+  const tradeStatus = numberOf(value.trade_status);
+  if (orderId === undefined || tradeStatus === undefined) return null;
+  const master = recordOf(value.get_master);
+  const buyer = recordOf(value.get_user);
+  const n = (field: unknown) => numberOf(field) ?? 0;
+  const orNull = (field: unknown) => numberOf(field) ?? null;
+  return {
+    order_id: orderId,
+    order_no: textField(value.order_no),
+    user_id: n(value.user_id),
+    master_id: n(value.master_id),
+    get_master: {
+      master_id: n(master.master_id),
+      user_id: n(master.user_id),
+      name: textField(master.name),
+      avatar: textField(master.avatar),
+    },
+    get_user: {
+      user_id: n(buyer.user_id),
+      nickname: textField(buyer.nickname),
+      head_pic: textField(buyer.head_pic),
+      mobile: textField(buyer.mobile),
+    },
+    service_name: textField(value.service_name),
+    service_price: n(value.service_price),
+    master_service_id: n(value.master_service_id),
+    pay_amount: n(value.pay_amount),
+    coupon_id: orNull(value.coupon_id),
+    use_coupon: orNull(value.use_coupon),
+    trade_status: tradeStatus,
+    comment_status: n(value.comment_status),
+    create_time: textField(value.create_time),
+    payment_time: n(value.payment_time),
+    end_time: n(value.end_time),
+    to_payment: orNull(value.to_payment),
+    nickname: textField(value.nickname),
+  };
+}
+
+/**
+ * One page of the account's orders. A refused call reads as an empty page; null when no answer
+ * came (the list stays as it is and may ask again).
+ */
+export async function fetchMasterOrderPage(
+  query: MasterOrderListQuery,
+): Promise<ListPage<ConsultOrder> | null> {
+  const response = await send(listCall, { ...query }, 'masterOrder list');
+  if (!response) return null;
+  const rows = response.status === Status.ok ? itemsOf(response.data) : [];
+  return { items: readRows(rows, parseConsultOrder, 'masterOrder list'), received: rows.length };
+}
+
+/** The order the creation call made. */
+export interface CreatedOrder {
+  orderId: CheckoutId;
+  orderNo: string;
+}
+
+/** Creates the consultation order; null when the server did not make it (its 500 text is shown). */
+export async function createMasterOrder(data: CheckoutData): Promise<CreatedOrder | null> {
+  const response = await send(
+    addCall,
+    {
+      master_id: data.masterUserId,
+      master_service_id: data.masterServiceId,
+      service_name: data.serviceName,
+      service_price: data.servicePrice,
+      coupon_id: data.couponId,
+      use_coupon: data.useCoupon,
+    },
+    'masterOrder create',
+  );
+  if (!response || response.status !== Status.ok) return null;
+  const answer = recordOf(response.data);
+  const orderId = idOf(answer.order_id);
+  if (orderId === undefined) {
+    console.warn('[masterOrder create] answer without order_id');
+    return null;
+  }
+  return { orderId, orderNo: textField(answer.order_no) };
+}
+
+/** Cancels the unpaid order; true when the server closed it. */
+export async function cancelMasterOrder(orderId: CheckoutId): Promise<boolean> {
+  const response = await send(
+    setCall,
+    { trade_status: TradeStatus.closed, order_id: orderId },
+    'masterOrder cancel',
+  );
+  return response?.status === Status.ok;
+}
+
+/** Ends the order in service at the user's word in the chat; true when the server finished it. */
+export async function finishMasterOrder(
+  orderId: ConsultOrder['order_id'] | undefined,
+): Promise<boolean> {
+  const response = await send(
+    setCall,
+    { trade_status: TradeStatus.finished, order_id: orderId },
+    'masterOrder finish',
+  );
+  return response?.status === Status.ok;
+}
+
+/** Removes an order from this account's lists; true when the server accepted. */
+export async function deleteMasterOrder(orderId: ConsultOrder['order_id']): Promise<boolean> {
+  const response = await send(deleteCall, { order_id: orderId }, 'masterOrder delete');
+  return response?.status === Status.ok;
+}
