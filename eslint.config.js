@@ -18,9 +18,10 @@ function folderImport(folders, message) {
 // Imports go one way: pages → components → common and api → platform; dev pages sit on top.
 const noDevPages = folderImport(['dev'], 'Development pages are reached only from main.ts.');
 const noPages = folderImport(['pages'], 'A shared widget knows no page; pass what it needs in.');
+// api/fields imports nothing, so the field readers are shared by every layer.
 const platformBelowAll = folderImport(
-  ['pages', 'components', 'common', 'store', 'api', 'dev'],
-  'platform/ is the bottom layer: it imports only the contract, config and itself.',
+  ['pages', 'components', 'common', 'store', 'api(?!/fields$)', 'dev'],
+  'platform/ is the bottom layer: it imports only the contract, config, api/fields and itself.',
 );
 
 export default tseslint.config(

@@ -6,7 +6,7 @@ import {
   type ConsultStatusCount,
   type TodayOrderNum,
 } from '@mirava/contract';
-import { defineEndpoint } from './registry.ts';
+import { defineOrderEndpoint } from './order_endpoint.ts';
 import { idParam, intParam, numberParam, optionalText } from './params.ts';
 import { cdnBase } from '../web/cdn.ts';
 import {
@@ -17,7 +17,6 @@ import {
   findOrderFor,
   finishConsultOrder,
   hideOrderFor,
-  settleOrderWindows,
   sideOfAccount,
 } from '../consult/orders.ts';
 import { countOrders, listOrders, orderRecord, type OrderFilter } from '../consult/listing.ts';
@@ -28,7 +27,7 @@ import { orderMessages, refuse } from '../consult/refusal.ts';
 const orderIdParams = z.object({ order_id: idParam() });
 
 /** Creates an unpaid order for one of a master's offers; the price is the offer's own. */
-const addMasterOrderItem = defineEndpoint({
+const addMasterOrderItem = defineOrderEndpoint({
   path: 'v2/master_order/method/add.master.order.item',
   methods: ['post'],
   auth: 'required',
@@ -45,7 +44,6 @@ const addMasterOrderItem = defineEndpoint({
   }),
   handler: ({ db, user, params, now, settings, request }): ConsultOrder => {
     const time = now();
-    settleOrderWindows(db, time);
     const order = createConsultOrder(
       db,
       {
@@ -65,7 +63,7 @@ const addMasterOrderItem = defineEndpoint({
 const filterValues: readonly number[] = [0, 1, 2, 3, 4, waitCommentFilter];
 
 /** One page of the account's orders: a master's as their server, anyone else's as buyer. */
-const getMasterOrderList = defineEndpoint({
+const getMasterOrderList = defineOrderEndpoint({
   path: 'v2/master_order/method/get.master.order.list',
   methods: ['get'],
   auth: 'required',
@@ -86,8 +84,7 @@ const getMasterOrderList = defineEndpoint({
       .optional()
       .default(20),
   }),
-  handler: ({ db, user, params, now, settings, request }) => {
-    settleOrderWindows(db, now());
+  handler: ({ db, user, params, settings, request }) => {
     return listOrders(
       db,
       sideOfAccount(user),
@@ -103,7 +100,7 @@ const getMasterOrderList = defineEndpoint({
  * The changes the app makes itself: the buyer cancels an unpaid order (3) or ends a running
  * consultation (2). Every other change is the service's own.
  */
-const setMasterOrderItem = defineEndpoint({
+const setMasterOrderItem = defineOrderEndpoint({
   path: 'v2/master_order/method/set.master.order.item',
   methods: ['post'],
   auth: 'required',
@@ -116,7 +113,6 @@ const setMasterOrderItem = defineEndpoint({
   }),
   handler: ({ db, user, params, now, settings, request }): ConsultOrder => {
     const time = now();
-    settleOrderWindows(db, time);
     const order = buyersOrder(db, params.order_id, user.user_id);
     const changed =
       params.trade_status === TradeStatus.closed
@@ -127,13 +123,12 @@ const setMasterOrderItem = defineEndpoint({
 });
 
 /** Removes a finished, closed or refunded order from the asking side's lists only. */
-const delMasterOrderItem = defineEndpoint({
+const delMasterOrderItem = defineOrderEndpoint({
   path: 'v2/master_order/method/del.master.order.item',
   methods: ['post'],
   auth: 'required',
   params: orderIdParams,
-  handler: ({ db, user, params, now }): null => {
-    settleOrderWindows(db, now());
+  handler: ({ db, user, params }): null => {
     const found = findOrderFor(db, params.order_id, user.user_id);
     if (!found) throw refuse(orderMessages.notFound);
     hideOrderFor(db, found.order, found.side);
@@ -142,26 +137,24 @@ const delMasterOrderItem = defineEndpoint({
 });
 
 /** How many of the account's orders are in each state (my tab, master home). */
-const getOrderStatusCount = defineEndpoint({
+const getOrderStatusCount = defineOrderEndpoint({
   path: 'v2/master_order/method/get.order.status.count',
   methods: ['post'],
   auth: 'required',
   params: z.object({}),
-  handler: ({ db, user, now }): ConsultStatusCount => {
-    settleOrderWindows(db, now());
+  handler: ({ db, user }): ConsultStatusCount => {
     return countOrders(db, sideOfAccount(user), user.user_id);
   },
 });
 
 /** A master's orders taken today, with the limit the order-taking screen edits. */
-const getTodayOrderNum = defineEndpoint({
+const getTodayOrderNum = defineOrderEndpoint({
   path: 'v2/master_order/method/get.today.order.num',
   methods: ['get'],
   auth: 'required',
   params: z.object({}),
   handler: ({ db, user, now }): TodayOrderNum => {
     const time = now();
-    settleOrderWindows(db, time);
     if (sideOfAccount(user) !== 'master') throw refuse(orderMessages.onlyMaster);
     const room = consultOrderRoom(db, user.user_id, time);
     return {
@@ -175,13 +168,12 @@ const getTodayOrderNum = defineEndpoint({
 });
 
 /** One order with its evaluation, for its buyer or its master only. */
-const getMasterOrderItem = defineEndpoint({
+const getMasterOrderItem = defineOrderEndpoint({
   path: 'v2/master_order/method/get.master.order.item',
   methods: ['get'],
   auth: 'required',
   params: orderIdParams,
-  handler: ({ db, user, params, now, settings, request }): ConsultOrder => {
-    settleOrderWindows(db, now());
+  handler: ({ db, user, params, settings, request }): ConsultOrder => {
     const found = findOrderFor(db, params.order_id, user.user_id);
     if (!found) throw refuse(orderMessages.notFound);
     const cdn = cdnBase(settings, request);

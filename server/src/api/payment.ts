@@ -6,14 +6,10 @@ import {
   type ProviderOrder,
 } from '@mirava/contract';
 import { defineEndpoint } from './registry.ts';
+import { defineOrderEndpoint } from './order_endpoint.ts';
 import { idParam, intParam, optionalText } from './params.ts';
 import { cdnBase } from '../web/cdn.ts';
-import {
-  buyersOrder,
-  markConsultOrderPaid,
-  settleOrderWindows,
-  unpayableReason,
-} from '../consult/orders.ts';
+import { buyersOrder, markConsultOrderPaid, unpayableReason } from '../consult/orders.ts';
 import { orderRecord } from '../consult/listing.ts';
 import { paymentMessages, refuse } from '../consult/refusal.ts';
 import { openPayment, providerOrder } from '../payments/payments.ts';
@@ -30,7 +26,7 @@ const toPaymentParam = () =>
  * Prepares the payment of an unpaid consultation order: opens a cashier payment for the amount
  * due and answers the provider's order information, which the app hands to the payment facility.
  */
-const masterOrderPaymentPay = defineEndpoint({
+const masterOrderPaymentPay = defineOrderEndpoint({
   path: 'v2/payment/method/master.order.payment.pay',
   methods: ['post'],
   auth: 'required',
@@ -41,7 +37,6 @@ const masterOrderPaymentPay = defineEndpoint({
   }),
   handler: ({ db, user, params, now }): ProviderOrder => {
     const time = now();
-    settleOrderWindows(db, time);
     const order = buyersOrder(db, params.order_id, user.user_id);
     const reason = unpayableReason(order);
     if (reason !== null) throw refuse(reason);
@@ -65,14 +60,13 @@ const masterOrderPaymentPay = defineEndpoint({
  * payment): the order starts without payment. In normal mode it is refused, so no order is
  * ever settled unpaid there.
  */
-const masterOrderPay = defineEndpoint({
+const masterOrderPay = defineOrderEndpoint({
   path: 'v2/payment/method/master.order.pay',
   methods: ['post'],
   auth: 'required',
   params: z.object({ order_id: idParam() }),
   handler: ({ db, user, params, now, settings, request }): ConsultOrder => {
     const time = now();
-    settleOrderWindows(db, time);
     const order = buyersOrder(db, params.order_id, user.user_id);
     if (settings.displayMode === 1) throw refuse(paymentMessages.displayModeOnly);
     const reason = unpayableReason(order);

@@ -1,9 +1,8 @@
 import { z } from 'zod';
-import { defineEndpoint } from './registry.ts';
+import { defineOrderEndpoint } from './order_endpoint.ts';
 import { intParam, numberParam } from './params.ts';
 import type { CouponCategory } from '../accounts/coupons.ts';
 import { bestCoupon, couponLists, toHeldCoupon, type HeldCoupon } from '../consult/coupons.ts';
-import { settleOrderWindows } from '../consult/orders.ts';
 import { toFen } from '../consult/money.ts';
 
 const categoryParam = () =>
@@ -15,14 +14,13 @@ const amountParam = () =>
   numberParam().refine((value) => value >= 0 && value <= 1_000_000, '金额无效');
 
 /** The coupon checkout applies by itself: the best usable one, or null when none applies. */
-const getUserCouponInfo = defineEndpoint({
+const getUserCouponInfo = defineOrderEndpoint({
   path: 'v3/payment_coupon_give/method/get.user.coupon.info',
   methods: ['post'],
   auth: 'required',
   params: z.object({ category: categoryParam(), amount: amountParam() }),
   handler: ({ db, user, params, now }): HeldCoupon | null => {
     const time = now();
-    settleOrderWindows(db, time);
     const best = bestCoupon(
       db,
       user.user_id,
@@ -38,14 +36,13 @@ const getUserCouponInfo = defineEndpoint({
  * The account's unspent coupons, split into those usable for the category and amount and the
  * others (`disabled` says why). Without a category every unexpired coupon counts as usable.
  */
-const getUserCouponList = defineEndpoint({
+const getUserCouponList = defineOrderEndpoint({
   path: 'v3/payment_coupon_give/method/get.user.coupon.list',
   methods: ['get'],
   auth: 'required',
   params: z.object({ category: categoryParam().optional(), amount: amountParam().optional() }),
   handler: ({ db, user, params, now }) => {
     const time = now();
-    settleOrderWindows(db, time);
     return couponLists(
       db,
       user.user_id,

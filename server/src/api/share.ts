@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { sandboxEndpoints, type ShareRecordAnswer } from '@mirava/contract';
 import { defineEndpoint } from './registry.ts';
 import { httpUrl, intParam, optionalText, textParam } from './params.ts';
+import { recordShare } from '../sandbox/share_log.ts';
 
 const shareCard = z.object({
   provider: textParam(32).min(1, { error: '不能为空' }),
@@ -20,25 +21,9 @@ const addShareItem = defineEndpoint({
   methods: ['post'],
   auth: 'optional',
   params: shareCard,
-  handler: ({ db, params, user, now }): ShareRecordAnswer => {
-    const result = db
-      .prepare(
-        `INSERT INTO share_log (user_id, provider, scene, type, href, title, summary, image_url, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        user?.user_id ?? null,
-        params.provider,
-        params.scene,
-        params.type,
-        params.href,
-        params.title,
-        params.summary,
-        params.imageUrl,
-        now(),
-      );
-    return { id: Number(result.lastInsertRowid) };
-  },
+  handler: ({ db, params, user, now }): ShareRecordAnswer => ({
+    id: recordShare(db, user?.user_id ?? null, params, now()),
+  }),
 });
 
 export const shareEndpoints = [addShareItem];

@@ -21,22 +21,3 @@ export function addOrderReminder(
   if (!row) throw new Error('the open reminder vanished right after it was written');
   return row.id;
 }
-
-/**
- * Closes the master's open reminders and returns whom to tell, oldest first; the caller sends
- * the notices once the master takes orders again.
- */
-export function takeOpenReminders(db: Db, masterUserId: number, now: number): number[] {
-  return db.transaction(() => {
-    const users = db
-      .prepare<[number], { user_id: number }>(
-        'SELECT user_id FROM order_remind WHERE master_user_id = ? AND notified_at IS NULL ORDER BY id',
-      )
-      .all(masterUserId)
-      .map((row) => row.user_id);
-    db.prepare(
-      'UPDATE order_remind SET notified_at = ? WHERE master_user_id = ? AND notified_at IS NULL',
-    ).run(now, masterUserId);
-    return users;
-  })();
-}

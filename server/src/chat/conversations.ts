@@ -18,9 +18,6 @@ export interface Conversation {
 export const partnerOf = (conversation: Conversation, accountId: number): number =>
   conversation.user_id === accountId ? conversation.master_user_id : conversation.user_id;
 
-export const isParticipant = (conversation: Conversation, accountId: number): boolean =>
-  conversation.user_id === accountId || conversation.master_user_id === accountId;
-
 /** The conversation with this id, if the account is one of its two sides. */
 export function conversationFor(
   db: Db,

@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PageUrl } from '@/common/routes';
 import { back, redirect, switchTab } from '@/platform/nav';
 import { useStateStore } from '@/store';
 import { OrbHead } from '../orb-head';
@@ -17,8 +18,17 @@ beforeEach(() => {
   vi.clearAllMocks();
 });
 
+interface BackCase {
+  emitClick: boolean;
+  backUrl: PageUrl | '';
+  goBack: number;
+  tab: string | null;
+  replace: string | null;
+  pop: number;
+}
+
 describe('commonHead back arrow', () => {
-  it.each([
+  it.each<BackCase>([
     {
       emitClick: true,
       backUrl: '/pages/tabBar/my/my',

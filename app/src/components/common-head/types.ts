@@ -1,4 +1,5 @@
-import type { ExtractPropTypes } from 'vue';
+import type { ExtractPropTypes, PropType } from 'vue';
+import type { PageUrl } from '@/common/routes';
 
 /** Inputs of the page header. */
 export const commonHeadProps = {
@@ -14,7 +15,7 @@ export const commonHeadProps = {
   /** True: the page draws its own status-bar block. */
   statusBarHeightFlg: { type: Boolean, default: false },
   /** Page to go to on back: a tab route is switched to, any other route replaces this page. */
-  backUrl: { type: String, default: '' },
+  backUrl: { type: String as PropType<PageUrl | ''>, default: '' },
 } as const;
 
 export type CommonHeadProps = ExtractPropTypes<typeof commonHeadProps>;
@@ -22,12 +23,12 @@ export type CommonHeadProps = ExtractPropTypes<typeof commonHeadProps>;
 /** What the back arrow does, in the order the rules are checked. */
 export type BackAction =
   | { kind: 'emit' }
-  | { kind: 'switchTab'; url: string }
-  | { kind: 'redirect'; url: string }
+  | { kind: 'switchTab'; url: PageUrl }
+  | { kind: 'redirect'; url: PageUrl }
   | { kind: 'back' };
 
 /** Decides the back arrow's action from the header's inputs. */
-export function backAction(emitClick: boolean, backUrl: string): BackAction {
+export function backAction(emitClick: boolean, backUrl: PageUrl | ''): BackAction {
   if (emitClick) return { kind: 'emit' };
   if (backUrl) {
     return backUrl.includes('tabBar')

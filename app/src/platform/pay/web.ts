@@ -5,6 +5,7 @@
 import { reactive } from 'vue';
 import { sandboxEndpoints, type CashierOrder } from '@mirava/contract';
 import { config } from '@/config';
+import { isRecord, numberOf } from '@/api/fields';
 import { http } from '@/platform/http';
 import { overlaySlot } from '@/platform/overlay';
 import { storage } from '@/platform/storage';
@@ -62,15 +63,9 @@ export interface SandboxPayOptions {
 
 const networkMessage = '网络异常，请稍后再试';
 
-type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function positiveInteger(value: unknown): number | undefined {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isInteger(number) && number > 0 ? number : undefined;
+  const number = numberOf(value);
+  return number !== undefined && Number.isInteger(number) && number > 0 ? number : undefined;
 }
 
 /** The cashier order an answer's `data` describes, or undefined when it is not one. */
