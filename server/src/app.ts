@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -57,6 +58,26 @@ function refuseMalformed(error: FastifyError, request: FastifyRequest, reply: Fa
   }
 }
 
+/** A request too broken to parse (its headers past the limit, a bad request line) or too slow. */
+function refuseUnparsable(error: Error & { code?: string }, socket: Duplex): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [code, reason, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', messages.headersTooLarge]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', messages.requestTimeout]
+        : [400, 'Bad Request', messages.badRequest];
+  const body = JSON.stringify(envelope(Status.badRequest, message, null));
+  socket.end(
+    `HTTP/1.1 ${code} ${reason}\r\nConnection: close\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}
+
 /** Builds the whole service on one Fastify instance without listening. */
 export function buildApp(settings: Settings, db: Db, options: BuildOptions = {}): FastifyInstance {
   const logger: FastifyServerOptions['logger'] = {
@@ -69,6 +90,7 @@ export function buildApp(settings: Settings, db: Db, options: BuildOptions = {})
     trustProxy: settings.trustProxy ?? false,
     // A malformed address never reaches a route or a hook; it still gets a readable answer.
     frameworkErrors: refuseMalformed,
+    clientErrorHandler: refuseUnparsable,
   });
 
   // Outside /api/ (pictures, the app's files) errors answer plain text without details.

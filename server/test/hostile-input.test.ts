@@ -544,8 +544,8 @@ describe('hostile input on every endpoint', () => {
     expect(errorLinesSince(server, logFrom)).toEqual([]);
   });
 
-  // Skipped: answered before any route in the framework's body (fix: clientErrorHandler, app.ts).
-  it.skip.each([
+  // Refused while the request is parsed, before any route or hook.
+  it.each([
     [
       'an address past the HTTP header limit',
       `/api/v2/master/method/get.master.item?master_id=${'1'.repeat(100_000)}`,

@@ -30,6 +30,8 @@ export const messages = {
   unsupportedBody: '请求体必须是 JSON',
   bodyTooLarge: '请求体过大',
   badUrl: '请求地址无效',
+  headersTooLarge: '请求头过大',
+  requestTimeout: '请求超时',
   tooManyRequests: '请求过于频繁',
   badSign: '签名错误',
   badToken: '登录凭证格式错误',
