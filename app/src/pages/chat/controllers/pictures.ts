@@ -1,7 +1,7 @@
 // Sending a picture from the plus panel: pick one from the album or the camera, refuse one that
 // is too large, upload it and hand its address and local path to the sender.
 import { MediaCancelled, type ChosenImage, type ChooseImageOptions } from '@/platform/media';
-import { PlusItemType } from '../components/plusPanel/items';
+import { PlusItemType } from '../components/plus-panel/items';
 
 /** Pictures of this many bytes or more are not uploaded. */
 export const maxPictureBytes = 9000000;

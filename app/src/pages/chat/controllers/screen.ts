@@ -17,7 +17,7 @@ import { back, open, type Query } from '@/platform/nav';
 import { storage } from '@/platform/storage';
 import { getSafeAreaBottom, getSystemInfoSync, onKeyboardHeightChange } from '@/platform/system';
 import { hideLoading, showLoading, showToast } from '@/platform/ui';
-import { chatPopupItems, PlusItemType, type ChatPopupItem } from '../components/plusPanel/items';
+import { chatPopupItems, PlusItemType, type ChatPopupItem } from '../components/plus-panel/items';
 import { loadCharacterEmoji } from '../emoji/characterEmoji';
 import { emptyContent, getLocalId, type ChatRecord } from './chatRecord';
 import { useChatConversation } from './conversation';

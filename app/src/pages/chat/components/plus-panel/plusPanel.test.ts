@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { chatPopupItems } from './items';
-import PlusPanel from './plusPanel.vue';
+import PlusPanel from './PlusPanel.vue';
 
 const staticDir = join(dirname(fileURLToPath(import.meta.url)), '../../../../static');
 

@@ -2,7 +2,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Phrase } from '@/common/phrases';
 import { setUiFacility, type UiFacility } from '@/platform/ui';
-import PhrasePanel from './phrasePanel.vue';
+import PhrasePanel from './PhrasePanel.vue';
 import { fakeUi } from '@/platform/ui/testing';
 
 const nav = vi.hoisted(() => ({

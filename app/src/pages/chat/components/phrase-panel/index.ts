@@ -1,2 +1,2 @@
-export { default as PhrasePanel } from './phrasePanel.vue';
+export { default as PhrasePanel } from './PhrasePanel.vue';
 export { expandableLength, isExpandable, phrasePanelProps, type PhrasePanelProps } from './types';

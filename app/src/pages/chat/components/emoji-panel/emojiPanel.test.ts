@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { imageEmojiTable } from '../../emoji/imageEmoji';
-import EmojiPanel from './emojiPanel.vue';
+import EmojiPanel from './EmojiPanel.vue';
 
 describe('emojiPanel', () => {
   it('shows the characters and hands the tapped one on', async () => {
