@@ -42,7 +42,9 @@ const appServices = {
 Object.assign(app.config.globalProperties, appServices);
 for (const [name, service] of Object.entries(appServices)) app.provide(name, service);
 
-app.mount('#app');
+// Mounted in a task of its own, after the one that evaluated the app's modules: two short
+// tasks rather than one long one on a slow phone.
+setTimeout(() => app.mount('#app'), 0);
 
 declare module 'vue' {
   interface ComponentCustomProperties {

@@ -9,7 +9,10 @@ import { PHONE_CONTEXT } from '../support/chromium.mjs';
 import { DEFAULT_APP_DIST, startService } from '../support/service.mjs';
 import { runChatBench } from './chat-bench.mjs';
 import { runChatBurstBench } from './chat-burst-bench.mjs';
+import { runLighthouseBench } from './lighthouse-bench.mjs';
 import { measureLists } from './lists-bench.mjs';
+import { runRelayBench } from './relay-bench.mjs';
+import { runServiceBench } from './service-bench.mjs';
 import { runSqliteBench } from './sqlite-bench.mjs';
 import {
   launchChromium,
@@ -32,7 +35,7 @@ const TARGETS = {
   initialKb: 120,
   largestChunkKb: 50,
   fcpRatio: 1.5,
-  tbtMs: 200,
+  tbtMs: 100,
 };
 
 // One line of text so the empty page has a first contentful paint to compare with.
@@ -260,6 +263,7 @@ async function main() {
 
   console.log('');
   printTable(rows);
+  await runLighthouseBench({ strict });
   console.log('');
   console.log('initial files (index.html scripts, module preloads, stylesheets):');
   for (const file of bytes.initial) console.log(`  ${kb(file.gzip).padStart(9)}  ${file.path}`);
@@ -281,10 +285,12 @@ async function main() {
 
   console.log('');
   await runSqliteBench({ strict });
+  await runServiceBench({ strict });
   console.log('');
   await runChatBurstBench();
   console.log('');
   await runChatBench({ strict });
+  await runRelayBench({ strict });
 }
 
 main().catch(reportFailure);

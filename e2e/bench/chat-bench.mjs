@@ -5,7 +5,6 @@
 // conversations with the demo master, one of 20 messages and one of 10,000, are written straight
 // into the service's database between two starts; the first opening of each stores the whole
 // history on the phone, the measured ones follow. Reports; gates only with --strict.
-import { createHash } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -13,11 +12,13 @@ import Database from 'better-sqlite3';
 import { PHONE_CONTEXT } from '../support/chromium.mjs';
 import { DEFAULT_APP_DIST, startService } from '../support/service.mjs';
 import {
+  buyConsultation,
   launchChromium,
   median,
   ms,
   printTable,
   requireBuild,
+  signIn,
   slowDown,
   taskMs,
   waitForQuiet,
@@ -43,7 +44,6 @@ const MY_CONSULT = '/pages/myconsult/myconsult?swiperIndex=1';
 const CHAT_ROUTE = 'pages/chat/chat';
 const FULL_HISTORY = '/api/v2/chat_record/method/get.msg.list';
 const MISSING_HISTORY = '/api/v2/chat_record/method/get.local.msg.list';
-const SMS_ENDPOINT = 'v1/verification/method/send.verification.sms';
 /** The database engine's wasm, fetched by its worker once the launch page has painted. */
 const WASM = /\/sqlite3[\w.-]*\.wasm$/;
 
@@ -71,71 +71,6 @@ function textOf(back) {
 }
 
 const strict = process.argv.includes('--strict');
-
-// ---- the service's API, signed as the app signs it
-
-function signOf(url, params, token) {
-  const method = url.slice(url.indexOf('/method/') + '/method/'.length);
-  const entries = { ...params, method, ...(token ? { token } : {}) };
-  const names = Object.keys(entries)
-    .filter((name) => name !== 'sign')
-    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-  const text = token + names.map((name) => `${name}${entries[name]}`).join('');
-  return createHash('md5').update(text, 'utf8').digest('hex');
-}
-
-async function callApi(origin, url, { method = 'get', params = {}, token } = {}) {
-  let sent = token ? { ...params, token, sign: signOf(url, params, token) } : params;
-  if (url === SMS_ENDPOINT) sent = { ...sent, sign: signOf(url, { ...sent }, '') };
-  const address = new URL(`${origin}/api/${url}`);
-  let init = { method: method.toUpperCase() };
-  if (method === 'get') {
-    for (const [name, value] of Object.entries(sent)) address.searchParams.set(name, String(value));
-  } else {
-    init = { ...init, headers: { 'content-type': 'application/json' }, body: JSON.stringify(sent) };
-  }
-  const answer = await (await fetch(address, init)).json();
-  if (answer.status !== 200) throw new Error(`${url} answered ${answer.status}: ${answer.message}`);
-  return answer.data;
-}
-
-async function signIn(origin, mobile) {
-  await callApi(origin, SMS_ENDPOINT, { method: 'post', params: { mobile } });
-  return callApi(origin, 'v2/user/method/mobile.login.user', {
-    method: 'post',
-    params: { mobile, captcha: DEV_CODE },
-  });
-}
-
-/** Creates and pays a consultation of the master's first offer, as the checkout does. */
-async function buyConsultation(origin, buyer, masterId) {
-  const token = buyer.token.token;
-  const item = await callApi(origin, 'v2/master/method/get.master.item', {
-    params: { master_id: masterId },
-  });
-  const offer = item.master_service[0];
-  const order = await callApi(origin, 'v2/master_order/method/add.master.order.item', {
-    method: 'post',
-    token,
-    params: {
-      master_id: item.master.user_id,
-      master_service_id: offer.get_service.service_cate_id,
-      service_name: offer.get_service.service_name,
-      service_price: offer.price,
-    },
-  });
-  const provider = await callApi(origin, 'v2/payment/method/master.order.payment.pay', {
-    method: 'post',
-    token,
-    params: { order_id: order.order_id, to_payment: 3, request_type: 'app' },
-  });
-  await callApi(origin, 'v1/cashier/method/confirm.cashier.order.item', {
-    method: 'post',
-    token,
-    params: { payment_id: provider.payment_id },
-  });
-  return { orderId: order.order_id, masterUserId: item.master.user_id };
-}
 
 // ---- the history, written into the stopped service's database
 
@@ -181,12 +116,12 @@ async function prepareService(appDist, dataDir) {
   const first = await startService({ appDist, dataDir, env: { SMS_DEV_CODE: DEV_CODE } });
   const people = {};
   try {
-    const master = await signIn(first.url, DEMO_MASTER);
+    const master = await signIn(first.url, DEMO_MASTER, DEV_CODE);
     const masterId = master.master_info?.master_id;
     if (masterId === undefined) throw new Error('the demo master signed in without master_info');
     for (const count of [SMALL, LARGE]) {
-      const buyer = await signIn(first.url, BUYERS[count]);
-      people[count] = { buyer, ...(await buyConsultation(first.url, buyer, masterId)) };
+      const buyer = await signIn(first.url, BUYERS[count], DEV_CODE);
+      people[count] = { buyer, ...(await buyConsultation(first.url, buyer.token.token, masterId)) };
     }
   } finally {
     await first.stop();

@@ -1,5 +1,7 @@
 // What the bench files share: the browser they measure in, waiting for a page to settle, the
-// figures' arithmetic and table, and running a bench file on its own.
+// figures' arithmetic and table, signed calls of the service's API, and running a bench file on
+// its own.
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -21,6 +23,13 @@ export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** The value below which `share` (0 to 1) of the values lie, by the nearest rank. */
+export function percentile(values, share) {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
 }
 
 export const ms = (value) => `${value.toFixed(0)} ms`;
@@ -113,4 +122,93 @@ export function whenRunDirectly(moduleUrl, run) {
   if (process.argv[1] && moduleUrl === pathToFileURL(process.argv[1]).href) {
     run().catch(reportFailure);
   }
+}
+
+// ---- the service's API, signed as the app signs it
+
+/** The SMS code the benches start the service with (SMS_DEV_CODE). */
+export const DEV_SMS_CODE = '666666';
+const SMS_ENDPOINT = 'v1/verification/method/send.verification.sms';
+
+/**
+ * The `sign` of a request to `url` (a path below /api/): MD5 of the token, then every name and
+ * value (the method name and the token included) in code-unit order of the names.
+ */
+export function signOf(url, params, token) {
+  const method = url.slice(url.indexOf('/method/') + '/method/'.length);
+  const entries = { ...params, method, ...(token ? { token } : {}) };
+  const names = Object.keys(entries)
+    .filter((name) => name !== 'sign')
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  const text = token + names.map((name) => `${name}${entries[name]}`).join('');
+  return createHash('md5').update(text, 'utf8').digest('hex');
+}
+
+/** The parameters as sent: with `token` and `sign` when there is a session, as the app sends them. */
+export function signedParams(url, params, token) {
+  let sent = token ? { ...params, token, sign: signOf(url, params, token) } : params;
+  if (url === SMS_ENDPOINT) sent = { ...sent, sign: signOf(url, { ...sent }, '') };
+  return sent;
+}
+
+/** The address of a signed GET request: `/api/<url>?<parameters with token and sign>`. */
+export function signedGetPath(url, params, token) {
+  const query = new URLSearchParams();
+  for (const [name, value] of Object.entries(signedParams(url, params, token))) {
+    query.set(name, String(value));
+  }
+  return `/api/${url}?${query}`;
+}
+
+/** Calls the API and answers the envelope's `data`; throws unless its status is 200. */
+export async function callApi(origin, url, { method = 'get', params = {}, token } = {}) {
+  const sent = signedParams(url, params, token);
+  const address = new URL(`${origin}/api/${url}`);
+  let init = { method: method.toUpperCase() };
+  if (method === 'get') {
+    for (const [name, value] of Object.entries(sent)) address.searchParams.set(name, String(value));
+  } else {
+    init = { ...init, headers: { 'content-type': 'application/json' }, body: JSON.stringify(sent) };
+  }
+  const answer = await (await fetch(address, init)).json();
+  if (answer.status !== 200) throw new Error(`${url} answered ${answer.status}: ${answer.message}`);
+  return answer.data;
+}
+
+/** Signs in by SMS code (the service runs with SMS_DEV_CODE); answers the login's data. */
+export async function signIn(origin, mobile, code = DEV_SMS_CODE) {
+  await callApi(origin, SMS_ENDPOINT, { method: 'post', params: { mobile } });
+  return callApi(origin, 'v2/user/method/mobile.login.user', {
+    method: 'post',
+    params: { mobile, captcha: code },
+  });
+}
+
+/** Creates and pays (at the sandbox cashier) a consultation of the master's first offer. */
+export async function buyConsultation(origin, token, masterId) {
+  const item = await callApi(origin, 'v2/master/method/get.master.item', {
+    params: { master_id: masterId },
+  });
+  const offer = item.master_service[0];
+  const order = await callApi(origin, 'v2/master_order/method/add.master.order.item', {
+    method: 'post',
+    token,
+    params: {
+      master_id: item.master.user_id,
+      master_service_id: offer.get_service.service_cate_id,
+      service_name: offer.get_service.service_name,
+      service_price: offer.price,
+    },
+  });
+  const provider = await callApi(origin, 'v2/payment/method/master.order.payment.pay', {
+    method: 'post',
+    token,
+    params: { order_id: order.order_id, to_payment: 3, request_type: 'app' },
+  });
+  await callApi(origin, 'v1/cashier/method/confirm.cashier.order.item', {
+    method: 'post',
+    token,
+    params: { payment_id: provider.payment_id },
+  });
+  return { orderId: order.order_id, masterUserId: item.master.user_id };
 }

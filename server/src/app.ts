@@ -1,13 +1,15 @@
 import type { Duplex } from 'node:stream';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
+  type onRequestHookHandler,
 } from 'fastify';
 import fastifyCompress from '@fastify/compress';
-import fastifyHelmet from '@fastify/helmet';
+import helmet from 'helmet';
 import fastifyWebsocket from '@fastify/websocket';
 import { Status } from '@mirava/contract';
 import type { Db } from './db/index.ts';
@@ -21,6 +23,7 @@ import { registerWeb } from './web/index.ts';
 import { registerUploads } from './uploads/routes.ts';
 import { registerThumbnails } from './uploads/thumbnails.ts';
 import { refusalHeaders, securityHeaders } from './web/security.ts';
+import { publicBase } from './web/cdn.ts';
 
 export interface BuildOptions {
   /** Replaces the service's endpoints (tests register fixtures). */
@@ -78,6 +81,51 @@ function refuseUnparsable(error: Error & { code?: string }, socket: Duplex): voi
   );
 }
 
+/** The headers a helmet middleware writes on an answer. */
+function headersWritten(
+  middleware: (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void,
+): [string, string][] {
+  const headers: [string, string][] = [];
+  const recorder = {
+    setHeader: (name: string, value: string) => void headers.push([name, value]),
+    removeHeader: () => undefined,
+  };
+  // The middleware only sets and removes headers; the policy's values read no request.
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
+/** The security headers of one public address, in both forms the hook sets them. */
+interface KeptHeaders {
+  base: string;
+  list: [string, string][];
+  byName: Record<string, string>;
+}
+
+/**
+ * Puts the security headers on every answer. They follow from the settings and the public
+ * address alone, so they are worked out once per address (it is known once the service listens)
+ * instead of building the middleware and the policy again for each request. API answers take
+ * them through the reply, which writes them with the answer in one go; everywhere else they go
+ * on the raw response, where the picture host takes some of them off again.
+ */
+function securityHeadersHook(settings: Settings, app: FastifyInstance): onRequestHookHandler {
+  const middleware = helmet(securityHeaders(settings, app));
+  let kept: KeptHeaders | undefined;
+  return (request, reply, done) => {
+    const base = publicBase(settings, app);
+    if (kept?.base !== base) {
+      const list = headersWritten(middleware);
+      kept = { base, list, byName: Object.fromEntries(list) };
+    }
+    if (request.url.startsWith('/api/')) reply.headers(kept.byName);
+    else for (const [name, value] of kept.list) reply.raw.setHeader(name, value);
+    done();
+  };
+}
+
 /** Builds the whole service on one Fastify instance without listening. */
 export function buildApp(settings: Settings, db: Db, options: BuildOptions = {}): FastifyInstance {
   const logger: FastifyServerOptions['logger'] = {
@@ -108,7 +156,7 @@ export function buildApp(settings: Settings, db: Db, options: BuildOptions = {})
   });
 
   // First, so every route and not-found answer of every plugin gets the headers.
-  app.register(fastifyHelmet, securityHeaders(settings, app));
+  app.addHook('onRequest', securityHeadersHook(settings, app));
   app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   app.register(fastifyWebsocket, chatSocketOptions);
   app.register(registerApi, {
@@ -126,7 +174,11 @@ export function buildApp(settings: Settings, db: Db, options: BuildOptions = {})
   app.register(async (scope) =>
     registerUploads(scope, { db, settings, clock: options.clock ?? systemClock }),
   );
-  registerThumbnails(app, settings);
-  registerWeb(app, settings);
+  // The picture host with its crops, and the app's files: their hooks look only at their own
+  // paths, so in a scope of their own the API and the chat socket do not run them.
+  app.register(async (scope) => {
+    registerThumbnails(scope, settings);
+    registerWeb(scope, settings);
+  });
   return app;
 }

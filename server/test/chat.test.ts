@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   ChatMsgStatus,
+  serviceWindowSeconds,
   TradeStatus,
   tokenExpireMessage,
   type ChatConversationRecord,
@@ -14,7 +15,7 @@ import { insertComment } from '../src/catalogue/comments.ts';
 import { tipsMessages } from '../src/chat/frames.ts';
 import { chatHistoryMessages } from '../src/api/chat_record.ts';
 import { callApi } from './support/client.ts';
-import { type ManualClock, chinaMorning, manualClock } from './support/clock.ts';
+import { type ManualClock, chinaMorning, day, manualClock } from './support/clock.ts';
 import {
   chatPaths,
   ChatClient,
@@ -328,6 +329,53 @@ describe('chat socket', () => {
         errMsg: tokenExpireMessage,
       });
       expect(await user.client.closed).toBe(1008);
+    });
+
+    it.each([
+      ['ended by a logout', (person: Person) => endSession(server.db, person.token)],
+      [
+        'replaced by a newer login',
+        (person: Person) =>
+          void issueSession(server.db, person.userId, { days: 30, now: clock.now() }),
+      ],
+      ['past its end', () => clock.advance(day)],
+    ])(
+      'refuses the next message of a session %s meanwhile, stores nothing and ends the connection',
+      async (_case, endIt) => {
+        const pair = await paidPair();
+        // A session of one day, so that the clock can outlive it.
+        const buyer = {
+          ...pair.buyer,
+          token: issueSession(server.db, pair.buyer.userId, { days: 1, now: clock.now() }).token,
+        };
+        const { user, teacher } = await chatting({ ...pair, buyer });
+        await sayTo(user, teacher, '还在');
+        endIt(buyer);
+        user.client.send(chatFrame(user, 0, textContent('走了吗'), freshLocalId(user)));
+        expect(await user.client.expect('tips')).toEqual({
+          message_type: 'tips',
+          errMsg: tokenExpireMessage,
+        });
+        expect(await user.client.closed).toBe(1008);
+        expect(recordCount(user.conversation.id)).toBe(1);
+        expect(await teacher.client.drain()).toEqual([]);
+      },
+    );
+
+    it('stores and confirms a message to a partner whose session ended, and ends that connection', async () => {
+      const { user, teacher, master } = await chatting();
+      endSession(server.db, teacher.person.token);
+      const sent = await say(user, '老师在吗');
+      expect(await teacher.client.expect('tips')).toMatchObject({ errMsg: tokenExpireMessage });
+      expect(await teacher.client.closed).toBe(1008);
+      // It is waiting for the master's next session, unread.
+      const again = {
+        ...master,
+        token: issueSession(server.db, master.userId, { days: 30, now: clock.now() }).token,
+      };
+      expect(await unreadCount(server, again.token)).toBe(1);
+      const [item] = await history(server, chatPaths.msgList, again.token, user.conversation.id);
+      expect(item).toMatchObject({ id: sent.id, content: { text: '老师在吗' } });
     });
 
     it.each([
@@ -691,6 +739,46 @@ describe('chat socket', () => {
       expect(await teacher.client.expect('tips')).toMatchObject({ errMsg: tipsMessages.closed });
       notice(teacher, 3);
       expect(await teacher.client.expect('tips')).toMatchObject({ errMsg: tipsMessages.closed });
+      const again = await sideOf(buyer, teacher.person.userId);
+      expect(again.conversation.order_status).toBe(1);
+    });
+
+    it('refuses messages once the 48 hours ran out with the chat open, and leaves the order finished', async () => {
+      const { user, teacher, buyer, master, order } = await chatting();
+      await sayTo(user, teacher, '最后一个问题');
+      const answered = () =>
+        server.db
+          .prepare<[number], { real_order: number }>(
+            'SELECT real_order FROM master WHERE user_id = ?',
+          )
+          .get(master.userId)!.real_order;
+      const answeredBefore = answered();
+      const paid = await currentOrder(server, buyer, order.order_id);
+      clock.advance(serviceWindowSeconds - 1);
+      await sayTo(teacher, user, '还有一秒');
+      clock.advance(1);
+      user.client.send(chatFrame(user, 0, textContent('晚了'), freshLocalId(user)));
+      expect(await user.client.expect('tips')).toMatchObject({ errMsg: tipsMessages.closed });
+      notice(teacher, 3);
+      expect(await teacher.client.expect('tips')).toMatchObject({ errMsg: tipsMessages.closed });
+      expect(recordCount(user.conversation.id)).toBe(2);
+      // Written as the order endpoints would have: finished when its window ended, counted once.
+      const row = server.db
+        .prepare<[number], { trade_status: number; end_time: number; payment_time: number }>(
+          'SELECT trade_status, end_time, payment_time FROM master_order WHERE order_id = ?',
+        )
+        .get(order.order_id)!;
+      expect(row).toEqual({
+        trade_status: TradeStatus.finished,
+        payment_time: row.payment_time,
+        end_time: row.payment_time + serviceWindowSeconds,
+      });
+      expect(row.payment_time).toBeGreaterThan(0);
+      expect(answered()).toBe(answeredBefore + 1);
+      expect((await currentOrder(server, buyer, order.order_id)).trade_status).toBe(
+        TradeStatus.finished,
+      );
+      expect(paid.trade_status).toBe(TradeStatus.underWay);
       const again = await sideOf(buyer, teacher.person.userId);
       expect(again.conversation.order_status).toBe(1);
     });

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './support/server.ts';
 import { uploadsDir } from '../src/web/index.ts';
@@ -20,6 +21,10 @@ describe('the built app and the picture hosts', () => {
     mkdirSync(path.join(pictures, 'temp'), { recursive: true });
     writeFileSync(path.join(dist, 'index.html'), indexHtml);
     writeFileSync(path.join(dist, 'assets', 'index-3f2a9c.js'), bundle);
+    // the build writes compressed copies beside its files; these say which one was sent
+    writeFileSync(path.join(dist, 'assets', 'app-5e6f7a.js'), bundle);
+    writeFileSync(path.join(dist, 'assets', 'app-5e6f7a.js.gz'), gzipSync('gzip copy'));
+    writeFileSync(path.join(dist, 'assets', 'app-5e6f7a.js.br'), brotliCompressSync('brotli copy'));
     writeFileSync(path.join(pictures, 'temp', 'avatarNo.jpg'), picture);
     server = await startServer({ env: { APP_DIST: dist, APP_STATIC: pictures } });
     writeFileSync(path.join(uploadsDir(server.settings), 'a1b2.png'), picture);
@@ -50,6 +55,19 @@ describe('the built app and the picture hosts', () => {
     expect(response.headers.get('content-encoding')).toBe('gzip');
     expect(await response.text()).toBe(bundle);
   });
+
+  it.each([
+    ['br, gzip', 'br', 'brotli copy'],
+    ['gzip', 'gzip', 'gzip copy'],
+  ])(
+    'sends the copy compressed at build when the client takes %s',
+    async (accepted, coding, text) => {
+      const response = await get('/assets/app-5e6f7a.js', { 'accept-encoding': accepted });
+      expect(response.headers.get('content-encoding')).toBe(coding);
+      expect(response.headers.get('cache-control')).toContain('immutable');
+      expect(await response.text()).toBe(text);
+    },
+  );
 
   it.each([
     ['/static/temp/avatarNo.jpg', 'the app pictures'],

@@ -1,9 +1,10 @@
 // Banners (`ads`): the advertising slots of the home and ask tabs.
 import { AdPosition, Status, type AdRecord, type ApiResponse } from '@mirava/contract';
-import { endpoint, send } from './endpoint';
+import { send } from './endpoint';
+import { adsListCall } from './firstScreenCalls';
 import { isRecord, itemsOf, numberField, textField } from './fields';
 
-const listCall = endpoint('v1/ads/method/get.ads.list');
+const listCall = adsListCall;
 
 /** One advertising record with every field the app reads; null when it is not a record. */
 export function parseAd(value: unknown): AdRecord | null {

@@ -8,10 +8,11 @@ import {
   type MasterServiceOffer,
   type ServiceCategory,
 } from '@mirava/contract';
-import { endpoint, send } from './endpoint';
+import { send } from './endpoint';
+import { masterItemCall } from './firstScreenCalls';
 import { isRecord, listField, numberField, numberOf, textField, type Fields } from './fields';
 
-const itemCall = endpoint('v2/master/method/get.master.item');
+const itemCall = masterItemCall;
 
 function learnStepsOf(value: unknown): LearnStep[] | undefined {
   let list = value;

@@ -6,12 +6,13 @@ import {
   type MasterListQuery,
   type MasterServiceItem,
 } from '@mirava/contract';
-import { endpoint, send } from './endpoint';
+import { send } from './endpoint';
+import { masterListCall, recommendListCall } from './firstScreenCalls';
 import { isRecord, itemsOf, listField, numberField, textField, type Fields } from './fields';
 import { parseMasterRecord } from './master';
 
-const listCall = endpoint('v2/master_service/method/get.master.list', 'post');
-const recommendCall = endpoint('v2/master_service/method/get.master.recommend.list');
+const listCall = masterListCall;
+const recommendCall = recommendListCall;
 
 function parseFieldEntry(value: unknown, masterId: number): MasterFieldEntry | null {
   if (!isRecord(value) || !isRecord(value.get_field)) return null;

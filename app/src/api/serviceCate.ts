@@ -1,9 +1,10 @@
 // Service categories (`service_cate`): the kinds of consultation a master offers.
 import { Status, type ServiceCategory } from '@mirava/contract';
-import { endpoint, send } from './endpoint';
+import { send } from './endpoint';
+import { categoryListCall } from './firstScreenCalls';
 import { isRecord, itemsOf, numberField, numberOf, textField } from './fields';
 
-const listCall = endpoint('v2/service_cate/method/get.service.cate.list');
+const listCall = categoryListCall;
 
 /** A category as the filter chips show it. */
 export type CategoryChip = Pick<ServiceCategory, 'service_cate_id' | 'service_name' | 'status'>;

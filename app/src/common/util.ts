@@ -69,16 +69,8 @@ export function getDate(seconds: number): string {
   return isToday ? clock : `${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${clock}`;
 }
 
-/** The picture shown where an address is missing. */
-export const defaultPicture = '/static/temp/avatarNo.jpg';
-
-/** The address to load: schemeless addresses get the build's scheme; none gives the default picture. */
-export function urlHttp(address?: string | null): string {
-  if (!address) return defaultPicture;
-  if (/^https?:\/\//i.test(address)) return address;
-  if (address.startsWith('//')) return config.defaultScheme + address;
-  return `${config.defaultScheme}//${address}`;
-}
+// kept with the other picture rules, where the page's first script can reach them alone
+export { defaultPicture, urlHttp } from './pictures';
 
 /** A size converted to px where its unit allows. */
 export interface SizeResult {

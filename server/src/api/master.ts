@@ -7,6 +7,7 @@ import { flagParam } from './catalogue_params.ts';
 import {
   findCatalogueMaster,
   findCatalogueMasterByUser,
+  masterCounts,
   masterFields,
   masterOffers,
   toMasterRecord,
@@ -35,7 +36,7 @@ const getMasterItem = defineEndpoint({
         : findCatalogueMaster(db, params.master_id);
     if (!row) throw new ApiError(Status.notFound, masterMessages.notFound);
     return {
-      master: toMasterRecord(db, row, cdnBase(settings, request), now()),
+      master: toMasterRecord(row, masterCounts(db, row.user_id, now()), cdnBase(settings, request)),
       is_follow: user !== null && isFollowing(db, user.user_id, row.user_id) ? 1 : 0,
       master_fields: masterFields(db, row.master_id, true),
       master_service: masterOffers(db, row.master_id),

@@ -9,6 +9,7 @@ import {
 import { defineOrderEndpoint } from './order_endpoint.ts';
 import { idParam, intParam, numberParam, optionalText } from './params.ts';
 import { cdnBase } from '../web/cdn.ts';
+import { requestCdnBase } from './cdn_base.ts';
 import {
   buyersOrder,
   cancelConsultOrder,
@@ -91,7 +92,7 @@ const getMasterOrderList = defineOrderEndpoint({
       user.user_id,
       (params.trade_status ?? null) as OrderFilter,
       { pageNo: params.page_no, pageSize: params.page_size },
-      cdnBase(settings, request),
+      requestCdnBase(settings, request),
     );
   },
 });

@@ -7,8 +7,8 @@ import {
   pageNoParam,
   pageSizeParam,
 } from './catalogue_params.ts';
-import { directoryPage, recommendedMasters } from '../catalogue/masters.ts';
-import { cdnBase } from '../web/cdn.ts';
+import { directoryAnswer, recommendedAnswer } from '../catalogue/directory.ts';
+import { requestCdnBase } from './cdn_base.ts';
 
 /** The masters the home tab recommends. */
 const getMasterRecommendList = defineEndpoint({
@@ -16,9 +16,8 @@ const getMasterRecommendList = defineEndpoint({
   methods: ['get'],
   auth: 'none',
   params: z.object({}),
-  handler: ({ db, settings, request, now }) => ({
-    items: recommendedMasters(db, cdnBase(settings, request), now()),
-  }),
+  handler: ({ db, settings, request, now }) =>
+    recommendedAnswer(db, requestCdnBase(settings, request), now()),
 });
 
 /**
@@ -40,8 +39,8 @@ const getMasterList = defineEndpoint({
       .default(''),
     service_cate_id: optionalIdFilter('服务分类必须是分类编号'),
   }),
-  handler: ({ params, db, settings, request, now }) => {
-    const page = directoryPage(
+  handler: ({ params, db, settings, request, now }) =>
+    directoryAnswer(
       db,
       {
         pageNo: params.page_no,
@@ -50,11 +49,9 @@ const getMasterList = defineEndpoint({
         direction: params.order_type,
         serviceCateId: params.service_cate_id,
       },
-      cdnBase(settings, request),
+      requestCdnBase(settings, request),
       now(),
-    );
-    return { items: page.items, total_result: page.total };
-  },
+    ),
 });
 
 export const masterServiceEndpoints = [getMasterRecommendList, getMasterList];

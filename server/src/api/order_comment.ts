@@ -11,7 +11,7 @@ import {
 } from './catalogue_params.ts';
 import { MASTER_GROUP_ID } from '../auth/session.ts';
 import { commentPage } from '../catalogue/comments.ts';
-import { cdnBase } from '../web/cdn.ts';
+import { requestCdnBase } from './cdn_base.ts';
 
 export const commentMessages = { noSubject: '缺少参数 master_id' } as const;
 
@@ -51,7 +51,7 @@ const getOrderCommentList = defineEndpoint({
       db,
       { masterUserId, qaId: params.qa_id, tag: params.tags ?? 0 },
       { pageNo: params.page_no, pageSize: params.page_size, direction: params.order_type },
-      cdnBase(settings, request),
+      requestCdnBase(settings, request),
     );
   },
 });

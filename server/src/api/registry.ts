@@ -1,5 +1,5 @@
 import { types } from 'node:util';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { z } from 'zod';
 import {
@@ -17,6 +17,7 @@ import { isSignatureValid } from './sign.ts';
 import { Answer, ApiError, envelope, messages, okEnvelope } from './envelope.ts';
 import { isPlainIssue } from './params.ts';
 import { callsPerMinute } from './limits.ts';
+import { isKept, readingTogether } from '../db/change_memo.ts';
 
 // Parameter errors reach the person as toasts, so zod speaks Chinese here.
 z.config(z.locales.zhCN());
@@ -117,7 +118,8 @@ function describeIssue(issue: z.core.$ZodIssue, input: Record<string, unknown>):
 /** The path of a request below /api/, without its query. */
 export function apiPathOf(url: string): string {
   const query = url.indexOf('?');
-  return (query < 0 ? url : url.slice(0, query)).replace(/^\/api\//, '');
+  const path = query < 0 ? url : url.slice(0, query);
+  return path.startsWith('/api/') ? path.slice('/api/'.length) : path;
 }
 
 /** An error answer: the HTTP status it goes with and its envelope. */
@@ -184,6 +186,24 @@ export function describeError(error: unknown): {
   };
 }
 
+/** The text of `okEnvelope(data)` up to its data, which a kept answer's JSON text completes. */
+const okEnvelopeHead = JSON.stringify(okEnvelope(null)).replace(/null}$/, '');
+
+const keptAnswers = new WeakMap<object, Buffer>();
+
+/**
+ * The bytes of `okEnvelope(data)` for data the handler's domain kept: the same until the data
+ * changes, so they are written once.
+ */
+function keptAnswerBytes(data: object): Buffer {
+  let bytes = keptAnswers.get(data);
+  if (bytes === undefined) {
+    bytes = Buffer.from(`${okEnvelopeHead}${JSON.stringify(data)}}`);
+    keptAnswers.set(data, bytes);
+  }
+  return bytes;
+}
+
 /** Registers the API under the plugin's prefix: one route that looks the endpoint up by path. */
 export async function registerApi(api: FastifyInstance, options: ApiOptions): Promise<void> {
   const { db, settings, clock } = options;
@@ -240,7 +260,7 @@ export async function registerApi(api: FastifyInstance, options: ApiOptions): Pr
       if (!endpoint) return envelope(Status.notFound, `${messages.notFound}：${path}`, null);
 
       const method = request.method === 'HEAD' ? 'get' : request.method.toLowerCase();
-      if (!endpoint.methods.some((allowed) => allowed === method)) {
+      if (!(endpoint.methods as readonly string[]).includes(method)) {
         const allowed = endpoint.methods.map((m) => m.toUpperCase()).join('、');
         return envelope(405, `${messages.methodNotAllowed}，请使用 ${allowed}`, null);
       }
@@ -255,45 +275,65 @@ export async function registerApi(api: FastifyInstance, options: ApiOptions): Pr
         return envelope(Status.serverError, `${messages.tooManyRequests}，${wait}`, null);
       }
 
-      const raw = method === 'get' ? request.query : (request.body ?? {});
-      if (!isRecord(raw)) return envelope(Status.badRequest, messages.notObject, null);
-
-      const token = readToken(raw);
-      if (endpoint.signed && !isSignatureValid(path, raw, token)) {
-        return envelope(Status.badRequest, messages.badSign, null);
-      }
-
-      let user: Account | null = null;
-      let sessionToken: string | null = null;
-      if (endpoint.auth !== 'none' && (token !== undefined || endpoint.auth === 'required')) {
-        const state = token === undefined ? 'unknown' : resolveToken(db, token, clock());
-        if (state === 'replaced') return envelope(Status.displaced, messages.displaced, null);
-        if (typeof state === 'string') {
-          return envelope(Status.unauthorized, messages.loginRequired, null);
-        }
-        user = state.user;
-        sessionToken = token ?? null;
-        request.accountId = user.user_id;
-      }
-
-      const { token: _token, sign: _sign, ...given } = raw;
-      const parsed = endpoint.params.safeParse(given);
-      if (!parsed.success) {
-        return envelope(Status.badRequest, describeIssue(parsed.error.issues[0], given), null);
-      }
-
-      const result = await endpoint.handler({
-        params: parsed.data,
-        user,
-        token: sessionToken,
-        db,
-        settings,
-        now: clock,
-        request,
-      });
-      return result instanceof Answer
-        ? okEnvelope(result.data, result.message)
-        : okEnvelope(result ?? null);
+      // The session, the parameters and the handler's reads see the data as of one moment.
+      return readingTogether(db, () => answer(endpoint, path, method, request, reply));
     },
   });
+
+  /** The answer of a request that reached its endpoint, from its parameters on. */
+  function answer(
+    endpoint: Endpoint,
+    path: string,
+    method: string,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): unknown {
+    const raw = method === 'get' ? request.query : (request.body ?? {});
+    if (!isRecord(raw)) return envelope(Status.badRequest, messages.notObject, null);
+
+    const token = readToken(raw);
+    if (endpoint.signed && !isSignatureValid(path, raw, token)) {
+      return envelope(Status.badRequest, messages.badSign, null);
+    }
+
+    let user: Account | null = null;
+    let sessionToken: string | null = null;
+    if (endpoint.auth !== 'none' && (token !== undefined || endpoint.auth === 'required')) {
+      const state = token === undefined ? 'unknown' : resolveToken(db, token, clock());
+      if (state === 'replaced') return envelope(Status.displaced, messages.displaced, null);
+      if (typeof state === 'string') {
+        return envelope(Status.unauthorized, messages.loginRequired, null);
+      }
+      user = state.user;
+      sessionToken = token ?? null;
+      request.accountId = user.user_id;
+    }
+
+    const { token: _token, sign: _sign, ...given } = raw;
+    const parsed = endpoint.params.safeParse(given);
+    if (!parsed.success) {
+      return envelope(Status.badRequest, describeIssue(parsed.error.issues[0], given), null);
+    }
+
+    const result = endpoint.handler({
+      params: parsed.data,
+      user,
+      token: sessionToken,
+      db,
+      settings,
+      now: clock,
+      request,
+    });
+    return result instanceof Promise
+      ? result.then((value: unknown) => answerData(value, reply))
+      : answerData(result, reply);
+  }
+}
+
+/** The envelope of a handler's answer; the bytes of one kept by its domain. */
+function answerData(result: unknown, reply: FastifyReply): unknown {
+  if (result instanceof Answer) return okEnvelope(result.data, result.message);
+  if (!isKept(result)) return okEnvelope(result ?? null);
+  reply.type('application/json; charset=utf-8');
+  return keptAnswerBytes(result);
 }

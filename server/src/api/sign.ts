@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 
 /** The one endpoint that is signed even without a session, with the empty token in front. */
 export const SMS_PATH = 'v1/verification/method/send.verification.sms';
@@ -20,24 +20,27 @@ function signValue(value: unknown): string | undefined {
 
 /** The text that is digested: the token, then every signed name and value in code-unit order. */
 export function signatureText(url: string, params: Record<string, unknown>, token: string): string {
-  const entries: Record<string, unknown> = { ...params, method: methodName(url) };
-  if (token !== '') entries.token = token;
-  const pairs: [string, string][] = [];
-  for (const [name, value] of Object.entries(entries)) {
-    if (name === 'sign') continue;
-    const text = signValue(value);
-    if (text !== undefined) pairs.push([name, text]);
-  }
+  // The method name and a session token stand in for any parameter of the same name.
+  const names = Object.keys(params).filter(
+    (name) => name !== 'sign' && name !== 'method' && (token === '' || name !== 'token'),
+  );
+  names.push('method');
+  if (token !== '') names.push('token');
   // Plain < compares UTF-16 code units, unlike localeCompare.
-  pairs.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  return token + pairs.map(([name, value]) => name + value).join('');
+  names.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  let text = token;
+  for (const name of names) {
+    const value =
+      name === 'method' ? methodName(url) : name === 'token' && token !== '' ? token : params[name];
+    const signed = signValue(value);
+    if (signed !== undefined) text += name + signed;
+  }
+  return text;
 }
 
 /** The `sign` of a request: MD5 of the signature text in UTF-8, as 32 lower-case hex digits. */
 export function computeSign(url: string, params: Record<string, unknown>, token: string): string {
-  return createHash('md5')
-    .update(signatureText(url, params, token), 'utf8')
-    .digest('hex');
+  return hash('md5', signatureText(url, params, token), 'hex');
 }
 
 /**

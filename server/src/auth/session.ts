@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
+import { prepared } from '../db/statements.ts';
+import { memoUntilChange } from '../db/change_memo.ts';
 
 /** An account row of the `user` table. */
 export interface Account {
@@ -47,29 +49,44 @@ export function issueSession(db: Db, userId: number, options: IssueOptions): Iss
   return { token, expires_at: expiresAt };
 }
 
+/** A session with the account it belongs to; the account's columns are null when it is gone. */
 interface SessionRow {
   expires_at: number;
   replaced_at: number | null;
-  user_id: number;
+  user_id: number | null;
+  mobile: string;
+  nickname: string;
+  head_pic: string;
+  group_id: number;
+  created_at: number;
 }
 
 /** Tells whose session a token is, or why it no longer counts. */
 export function resolveToken(db: Db, token: string, now: number = nowSeconds()): TokenState {
-  const row = db
-    .prepare<[string], SessionRow>(
-      'SELECT user_id, expires_at, replaced_at FROM session WHERE token = ?',
-    )
-    .get(token);
+  // Kept until the database changes, like every read a request repeats; unknown tokens are not.
+  const row = memoUntilChange(db, `session ${token}`, () =>
+    prepared<[string], SessionRow>(
+      db,
+      `SELECT s.expires_at, s.replaced_at, u.user_id, u.mobile, u.nickname, u.head_pic,
+              u.group_id, u.created_at
+         FROM session s LEFT JOIN user u ON u.user_id = s.user_id
+        WHERE s.token = ?`,
+    ).get(token),
+  );
   if (!row) return 'unknown';
   // A newer login explains the loss better than the clock, so it is reported first.
   if (row.replaced_at !== null) return 'replaced';
   if (row.expires_at <= now) return 'expired';
-  const user = db
-    .prepare<[number], Account>(
-      'SELECT user_id, mobile, nickname, head_pic, group_id, created_at FROM user WHERE user_id = ?',
-    )
-    .get(row.user_id);
-  return user ? { user } : 'unknown';
+  if (row.user_id === null) return 'unknown';
+  const user: Account = {
+    user_id: row.user_id,
+    mobile: row.mobile,
+    nickname: row.nickname,
+    head_pic: row.head_pic,
+    group_id: row.group_id,
+    created_at: row.created_at,
+  };
+  return { user };
 }
 
 /** Ends a session (logout); the token is unknown afterwards. */

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts';
+import { prepared } from '../db/statements.ts';
 import { secondsPerDay } from '../clock.ts';
 
 // Order days run on China Standard Time, like every date the app shows.
@@ -15,12 +16,11 @@ export function dayStart(now: number): number {
  */
 export function acceptedOrdersToday(db: Db, masterUserId: number, now: number): number {
   const from = dayStart(now);
-  const row = db
-    .prepare<[number, number, number], { taken: number }>(
-      `SELECT COUNT(*) AS taken FROM master_order
-        WHERE master_user_id = ? AND trade_status IN (1, 2) AND payment_time >= ? AND payment_time < ?`,
-    )
-    .get(masterUserId, from, from + secondsPerDay);
+  const row = prepared<[number, number, number], { taken: number }>(
+    db,
+    `SELECT COUNT(*) AS taken FROM master_order
+      WHERE master_user_id = ? AND trade_status IN (1, 2) AND payment_time >= ? AND payment_time < ?`,
+  ).get(masterUserId, from, from + secondsPerDay);
   return row?.taken ?? 0;
 }
 

@@ -1,9 +1,11 @@
 import type { OrderComment, OrderCommentListAnswer } from '@mirava/contract';
 import type { Db } from '../db/index.ts';
+import { prepared } from '../db/statements.ts';
+import { memoUntilChange } from '../db/change_memo.ts';
 import { formatDateTime } from '../clock.ts';
 import { cdnAddress } from '../web/cdn.ts';
 import type { SortDirection } from './masters.ts';
-import { pageOffset } from './paging.ts';
+import { keptPageSize, pageOffset } from './paging.ts';
 
 /** The tag numbers an evaluation may carry. */
 export const tagNumbers = [1, 2, 3, 4, 5, 6] as const;
@@ -111,10 +113,21 @@ const orderFragments: Record<SortDirection, string> = {
   desc: 'c.create_time DESC, c.order_comment_id DESC',
 };
 
-const matching = `c.status = 1
-  AND (@master = 0 OR c.master_user_id = @master)
-  AND (@qa = 0 OR c.qa_id = @qa)`;
-const withTag = `AND (@tag = 0 OR EXISTS (SELECT 1 FROM json_each(c.tags) j WHERE j.value = @tag))`;
+/**
+ * The evaluations a filter matches: shown, and of the master and the question it names (a 0
+ * names none). Written out per filter, so each reads through the index of what it names.
+ */
+function matchingOf(filter: CommentFilter): string {
+  return [
+    'c.status = 1',
+    ...(filter.masterUserId === 0 ? [] : ['c.master_user_id = @master']),
+    ...(filter.qaId === 0 ? [] : ['c.qa_id = @qa']),
+  ].join(' AND ');
+}
+
+/** Only evaluations carrying @tag, when the filter names a tag. */
+const taggedOf = (filter: CommentFilter): string =>
+  filter.tag === 0 ? '' : ' AND EXISTS (SELECT 1 FROM json_each(c.tags) j WHERE j.value = @tag)';
 
 function readTags(text: string): number[] {
   try {
@@ -169,44 +182,69 @@ export const commentWithPeople = `SELECT c.*, u.head_pic AS user_head_pic, u.mob
 
 /** One evaluation by its id, as the lists show it; undefined when there is none. */
 export function commentById(db: Db, commentId: number, cdn: string): OrderComment | undefined {
-  const row = db
-    .prepare<[number], CommentRow>(`${commentWithPeople} WHERE c.order_comment_id = ?`)
-    .get(commentId);
+  const row = prepared<[number], CommentRow>(
+    db,
+    `${commentWithPeople} WHERE c.order_comment_id = ?`,
+  ).get(commentId);
   return row && toComment(row, cdn);
 }
 
+/**
+ * A row of a page's summary: the number that match (kind 'all'), or one tag value and how many
+ * of the evaluations that match apart from the tag carry it (kind 'tag').
+ */
+interface SummaryRow {
+  kind: 'all' | 'tag';
+  tag: unknown;
+  count: number;
+}
+
 /** One page of evaluations, the tag counts of all that match apart from the tag, and the total. */
-export function commentPage(
+function readCommentPage(
   db: Db,
   filter: CommentFilter,
   paging: CommentPaging,
   cdn: string,
 ): OrderCommentListAnswer {
   const bound = { master: filter.masterUserId, qa: filter.qaId, tag: filter.tag };
-  const rows = db
-    .prepare<typeof bound & { limit: number; offset: number }, CommentRow>(
-      `${commentWithPeople}
-        WHERE ${matching} ${withTag}
-        ORDER BY ${orderFragments[paging.direction]}
-        LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...bound, limit: paging.pageSize, offset: pageOffset(paging.pageNo, paging.pageSize) });
-  const count = db
-    .prepare<typeof bound, { count: number }>(
-      `SELECT COUNT(*) AS count FROM order_comment c WHERE ${matching} ${withTag}`,
-    )
-    .get(bound);
-  const tagged = db
-    .prepare<Omit<typeof bound, 'tag'>, { tag: number; count: number }>(
-      `SELECT j.value AS tag, COUNT(DISTINCT c.order_comment_id) AS count
-         FROM order_comment c, json_each(c.tags) j
-        WHERE ${matching}
-        GROUP BY j.value`,
-    )
-    .all({ master: filter.masterUserId, qa: filter.qaId });
+  const matching = matchingOf(filter);
+  const tagged = taggedOf(filter);
+  const rows = prepared<typeof bound & { limit: number; offset: number }, CommentRow>(
+    db,
+    `${commentWithPeople}
+      WHERE ${matching}${tagged}
+      ORDER BY ${orderFragments[paging.direction]}
+      LIMIT @limit OFFSET @offset`,
+  ).all({ ...bound, limit: paging.pageSize, offset: pageOffset(paging.pageNo, paging.pageSize) });
+  const summary = prepared<typeof bound, SummaryRow>(
+    db,
+    `SELECT 'all' AS kind, NULL AS tag, COUNT(*) AS count
+       FROM order_comment c WHERE ${matching}${tagged}
+     UNION ALL
+     SELECT 'tag' AS kind, j.value AS tag, COUNT(DISTINCT c.order_comment_id) AS count
+       FROM order_comment c, json_each(c.tags) j
+      WHERE ${matching}
+      GROUP BY j.value`,
+  ).all(bound);
   const tags: Record<`tag_${number}`, number> = {};
   for (const tag of tagNumbers) {
-    tags[`tag_${tag}`] = tagged.find((row) => row.tag === tag)?.count ?? 0;
+    tags[`tag_${tag}`] = summary.find((row) => row.kind === 'tag' && row.tag === tag)?.count ?? 0;
   }
-  return { items: rows.map((row) => toComment(row, cdn)), tags, count: count?.count ?? 0 };
+  const count = summary.find((row) => row.kind === 'all')?.count ?? 0;
+  return { items: rows.map((row) => toComment(row, cdn)), tags, count };
+}
+
+/**
+ * `readCommentPage`, kept until the database changes; pages longer than the app asks for are
+ * read afresh each time rather than kept.
+ */
+export function commentPage(
+  db: Db,
+  filter: CommentFilter,
+  paging: CommentPaging,
+  cdn: string,
+): OrderCommentListAnswer {
+  if (paging.pageSize > keptPageSize) return readCommentPage(db, filter, paging, cdn);
+  const key = `comments ${filter.masterUserId} ${filter.qaId} ${filter.tag} ${paging.pageNo} ${paging.pageSize} ${paging.direction} ${cdn}`;
+  return memoUntilChange(db, key, () => readCommentPage(db, filter, paging, cdn));
 }

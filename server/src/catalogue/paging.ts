@@ -4,3 +4,6 @@
  */
 export const pageOffset = (pageNo: number, pageSize: number): number =>
   Math.min((pageNo - 1) * pageSize, Number.MAX_SAFE_INTEGER);
+
+/** The longest page the lists keep between changes; longer ones are read each time. */
+export const keptPageSize = 100;

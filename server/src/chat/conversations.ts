@@ -1,8 +1,9 @@
-import { TradeStatus, type ChatConversationRecord } from '@mirava/contract';
+import { serviceWindowSeconds, TradeStatus, type ChatConversationRecord } from '@mirava/contract';
 import type { Db } from '../db/index.ts';
-import type { MasterOrderRow } from '../consult/orders.ts';
+import { settleOrderWindows, type MasterOrderRow } from '../consult/orders.ts';
 import { maskMobile } from '../catalogue/comments.ts';
 import { cdnAddress } from '../web/cdn.ts';
+import { prepared } from '../db/statements.ts';
 
 /** A row of `chat_conversation`: one buyer and one master. */
 export interface Conversation {
@@ -73,19 +74,48 @@ export function conversationOfPair(
  * latest paid. Orders never paid do not count.
  */
 export function currentOrder(db: Db, conversation: Conversation): MasterOrderRow | undefined {
-  return db
-    .prepare<[number, number], MasterOrderRow>(
-      `SELECT * FROM master_order
-        WHERE user_id = ? AND master_user_id = ? AND payment_time > 0
-        ORDER BY (trade_status = ${TradeStatus.underWay}) DESC, payment_time DESC, order_id DESC
-        LIMIT 1`,
-    )
-    .get(conversation.user_id, conversation.master_user_id);
+  return prepared<[number, number], MasterOrderRow>(
+    db,
+    `SELECT * FROM master_order
+      WHERE user_id = ? AND master_user_id = ? AND payment_time > 0
+      ORDER BY (trade_status = ${TradeStatus.underWay}) DESC, payment_time DESC, order_id DESC
+      LIMIT 1`,
+  ).get(conversation.user_id, conversation.master_user_id);
 }
 
 /** Whether the order is in service, so that the conversation takes messages. */
-export const isInService = (order: MasterOrderRow | undefined): order is MasterOrderRow =>
+export const isInService = <T extends { trade_status: number }>(order: T | undefined): order is T =>
   order !== undefined && order.trade_status === TradeStatus.underWay;
+
+/** What a message needs of the conversation's current order: which one it is, and its state. */
+export type OrderState = Pick<MasterOrderRow, 'order_id' | 'trade_status' | 'payment_time'>;
+
+/** `currentOrder`, reading only what a message needs of it. */
+function currentOrderState(db: Db, conversation: Conversation): OrderState | undefined {
+  return prepared<[number, number], OrderState>(
+    db,
+    `SELECT order_id, trade_status, payment_time FROM master_order
+      WHERE user_id = ? AND master_user_id = ? AND payment_time > 0
+      ORDER BY (trade_status = ${TradeStatus.underWay}) DESC, payment_time DESC, order_id DESC
+      LIMIT 1`,
+  ).get(conversation.user_id, conversation.master_user_id);
+}
+
+/**
+ * The conversation's current order as the clock has it at `now`. Only this order is read; when
+ * its 48 hours have run out and no one has written that yet, the order windows are settled
+ * first, so that the chat sees (and leaves behind) what the order endpoints would.
+ */
+export function currentOrderAt(
+  db: Db,
+  conversation: Conversation,
+  now: number,
+): OrderState | undefined {
+  const order = currentOrderState(db, conversation);
+  if (!isInService(order) || order.payment_time + serviceWindowSeconds > now) return order;
+  settleOrderWindows(db, now);
+  return currentOrderState(db, conversation);
+}
 
 interface People {
   master_name: string | null;

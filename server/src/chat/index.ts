@@ -4,6 +4,7 @@ import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
 import type { Clock } from '../clock.ts';
 import { describeError } from '../api/registry.ts';
+import { createFrameBatches } from './frameHandler.ts';
 import { ChatHub } from './hub.ts';
 import { acceptConnection } from './socket.ts';
 
@@ -27,12 +28,14 @@ const isPeerFault = (error: Error): boolean => {
 /**
  * How @fastify/websocket is to run for the chat. Frames are at most 64 KiB; the chat server tells
  * the sender of a larger one, up to 1 MiB, past which the socket library stops reading the
- * message and closes the connection with 1009. When the service stops, connections are dropped
+ * message and closes the connection with 1009. The frames of one read are handed on at once:
+ * each is only counted and queued for the next batch, so a peer that sends many together holds
+ * up no one, and they are stored in one commit. When the service stops, connections are dropped
  * without a closing handshake: the app's client takes that as a failed connection and opens a
  * new one once the service is back, while a clean close would leave the chat without one.
  */
 export const chatSocketOptions: WebsocketPluginOptions = {
-  options: { maxPayload: 1024 * 1024, allowSynchronousEvents: false },
+  options: { maxPayload: 1024 * 1024, allowSynchronousEvents: true },
   errorHandler(error, socket, request) {
     // A peer's fault is its own: the library already closes with the fitting code, and an
     // error-level line for each would let any client fill the error log.
@@ -56,7 +59,8 @@ export const chatSocketOptions: WebsocketPluginOptions = {
  */
 export function registerChat(app: FastifyInstance, options: ChatOptions): void {
   const hub = new ChatHub(options.settings.chatLimits);
-  const deps = { db: options.db, settings: options.settings, clock: options.clock, hub };
+  const batches = createFrameBatches(options.db, options.clock, app.log);
+  const deps = { db: options.db, settings: options.settings, clock: options.clock, hub, batches };
   app.get(chatSocketPath, { websocket: true }, (socket, request) =>
     acceptConnection(socket, request, deps),
   );
@@ -74,9 +78,11 @@ export function registerChat(app: FastifyInstance, options: ChatOptions): void {
     hub.sweepBudgets(performance.now());
   }, options.pingEveryMs ?? 30_000);
   timer.unref();
-  // A connection that opened while the service was stopping must not reach the closed database.
+  // A connection that opened while the service was stopping must not reach the closed database;
+  // the frames already taken are stored first.
   app.addHook('onClose', (_instance, done) => {
     clearInterval(timer);
+    batches.close();
     for (const connection of hub.all()) connection.socket.terminate();
     done();
   });

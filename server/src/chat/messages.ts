@@ -7,6 +7,7 @@ import {
   type ChatMsgTypeCode,
 } from '@mirava/contract';
 import type { Db } from '../db/index.ts';
+import { prepared } from '../db/statements.ts';
 
 /** A row of `chat_record`. */
 export interface ChatRecordRow {
@@ -104,75 +105,82 @@ export function findBySenderLocalId(
   senderId: number,
   localId: string,
 ): ChatRecordRow | undefined {
-  return db
-    .prepare<[number, number, string], ChatRecordRow>(
-      'SELECT * FROM chat_record WHERE chat_friend_id = ? AND user_id = ? AND local_id = ?',
-    )
-    .get(conversationId, senderId, localId);
+  // "local_id <> ''" lets the unique index of local ids (which leaves out the empty ones) serve.
+  return prepared<[number, number, string], ChatRecordRow>(
+    db,
+    `SELECT * FROM chat_record
+      WHERE chat_friend_id = ? AND user_id = ? AND local_id = ? AND local_id <> ''`,
+  ).get(conversationId, senderId, localId);
 }
 
-// The next change number, read inside the statement that takes it (one writer at a time).
-const nextSeq = '(SELECT coalesce(max(seq), 0) + 1 FROM chat_record)';
+/**
+ * The next change number. Called inside the transaction that takes it: one writer at a time,
+ * so no other can take the same. It is read on its own because an insert or update of
+ * `chat_record` that reads `chat_record` in the same statement first copies what it read
+ * into a temporary table, which costs several times the write itself.
+ */
+function nextChangeNumber(db: Db): number {
+  return prepared<[], { seq: number }>(
+    db,
+    'SELECT coalesce(max(seq), 0) + 1 AS seq FROM chat_record',
+  ).get()!.seq;
+}
+
+const insertRecord = `INSERT INTO chat_record
+  (chat_friend_id, local_id, order_id, user_id, friend_id, msg_type, content, send_time, seq)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`;
 
 /** Stores a new message. A notice without a local id gets one. */
 export function insertMessage(db: Db, message: NewMessage): ChatRecordRow {
+  const insert = () =>
+    prepared<unknown[], ChatRecordRow>(db, insertRecord).get(
+      message.conversationId,
+      message.localId ?? '',
+      message.orderId,
+      message.senderId,
+      message.receiverId,
+      message.kind,
+      JSON.stringify(message.content),
+      message.now,
+      nextChangeNumber(db),
+    )!;
+  // The caller's transaction keeps the change number and the row together.
+  if (db.inTransaction && message.localId !== undefined) return insert();
   return db.transaction((): ChatRecordRow => {
-    const row = db
-      .prepare<unknown[], ChatRecordRow>(
-        `INSERT INTO chat_record
-           (chat_friend_id, local_id, order_id, user_id, friend_id, msg_type, content, send_time,
-            seq)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ${nextSeq}) RETURNING *`,
-      )
-      .get(
-        message.conversationId,
-        message.localId ?? '',
-        message.orderId,
-        message.senderId,
-        message.receiverId,
-        message.kind,
-        JSON.stringify(message.content),
-        message.now,
-      )!;
-    let stored = row;
-    if (message.localId === undefined) {
-      // "-" is no base-36 digit, so these never meet a local id a device made.
-      stored = db
-        .prepare<[string, number], ChatRecordRow>(
-          'UPDATE chat_record SET local_id = ? WHERE id = ? RETURNING *',
-        )
-        .get(`${message.conversationId}_n-${row.id}`, row.id)!;
-    }
-    return stored;
+    const row = insert();
+    if (message.localId !== undefined) return row;
+    // "-" is no base-36 digit, so these never meet a local id a device made.
+    return prepared<[string, number], ChatRecordRow>(
+      db,
+      'UPDATE chat_record SET local_id = ? WHERE id = ? RETURNING *',
+    ).get(`${message.conversationId}_n-${row.id}`, row.id)!;
   })();
 }
 
 /** Marks one message read by its receiver. */
 export function markRead(db: Db, receiverId: number, recordId: number): void {
-  db.prepare('UPDATE chat_record SET is_read = 1 WHERE id = ? AND friend_id = ?').run(
-    recordId,
-    receiverId,
-  );
+  prepared<[number, number]>(
+    db,
+    'UPDATE chat_record SET is_read = 1 WHERE id = ? AND friend_id = ?',
+  ).run(recordId, receiverId);
 }
 
 /**
- * The receiver's device has been shown a message: it is read. Undefined when the id is no
- * message this account received in the conversation. Whether the device stored it is the
- * device's own word, given by the cursor of its next history request.
+ * The receiver's device has been shown a message: it is read. Answers its id, or undefined when
+ * the id is no message this account received in the conversation. Whether the device stored it
+ * is the device's own word, given by the cursor of its next history request.
  */
 export function acknowledge(
   db: Db,
   conversationId: number,
   receiverId: number,
   recordId: number,
-): ChatRecordRow | undefined {
-  const row = db
-    .prepare<[number, number, number], ChatRecordRow>(
-      `UPDATE chat_record SET is_read = 1
-        WHERE id = ? AND chat_friend_id = ? AND friend_id = ? RETURNING *`,
-    )
-    .get(recordId, conversationId, receiverId);
-  return row;
+): number | undefined {
+  return prepared<[number, number, number], { id: number }>(
+    db,
+    `UPDATE chat_record SET is_read = 1
+      WHERE id = ? AND chat_friend_id = ? AND friend_id = ? RETURNING id`,
+  ).get(recordId, conversationId, receiverId)?.id;
 }
 
 /** A history answer: the messages changed after the device's cursor, and the next cursor. */
@@ -195,20 +203,19 @@ export function historyFor(
   after: number,
 ): HistoryPage {
   return db.transaction((): HistoryPage => {
-    const rows = db
-      .prepare<[number, number, number, number], ChatRecordRow>(
-        `SELECT r.* FROM chat_record r
-          WHERE r.chat_friend_id = ? AND r.seq > ? AND ${visibleToViewer}
-          ORDER BY r.send_time, r.id`,
-      )
-      .all(conversationId, after, viewerId, viewerId);
-    const { cursor } = db
-      .prepare<[number], { cursor: number }>(
-        'SELECT coalesce(max(seq), 0) AS cursor FROM chat_record WHERE chat_friend_id = ?',
-      )
-      .get(conversationId)!;
+    const rows = prepared<[number, number, number, number], ChatRecordRow>(
+      db,
+      `SELECT r.* FROM chat_record r
+        WHERE r.chat_friend_id = ? AND r.seq > ? AND ${visibleToViewer}
+        ORDER BY r.send_time, r.id`,
+    ).all(conversationId, after, viewerId, viewerId);
+    const { cursor } = prepared<[number], { cursor: number }>(
+      db,
+      'SELECT coalesce(max(seq), 0) AS cursor FROM chat_record WHERE chat_friend_id = ?',
+    ).get(conversationId)!;
     if (rows.some((row) => row.friend_id === viewerId && row.is_read === 0)) {
-      db.prepare(
+      prepared<[number, number, number]>(
+        db,
         `UPDATE chat_record SET is_read = 1
           WHERE chat_friend_id = ? AND friend_id = ? AND seq > ? AND is_read = 0`,
       ).run(conversationId, viewerId, after);
@@ -277,11 +284,10 @@ export function withdraw(
     if (row.msg_type === ChatMsgType.text && now - row.send_time >= textWithdrawSeconds) {
       return 'tooLate';
     }
-    const changed = db
-      .prepare<[number, number], ChatRecordRow>(
-        `UPDATE chat_record SET status = ?, seq = ${nextSeq} WHERE id = ? RETURNING *`,
-      )
-      .get(ChatMsgStatus.withdrawn, row.id)!;
+    const changed = prepared<[number, number, number], ChatRecordRow>(
+      db,
+      'UPDATE chat_record SET status = ?, seq = ? WHERE id = ? RETURNING *',
+    ).get(ChatMsgStatus.withdrawn, nextChangeNumber(db), row.id)!;
     return { row: changed, changed: true };
   })();
 }

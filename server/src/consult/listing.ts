@@ -5,10 +5,13 @@ import {
   type ConsultStatusCount,
 } from '@mirava/contract';
 import type { Db } from '../db/index.ts';
+import { prepared } from '../db/statements.ts';
+import { memoUntilChange } from '../db/change_memo.ts';
 import { cdnAddress } from '../web/cdn.ts';
 import { formatDateTime } from '../clock.ts';
 import type { MasterOrderRow, OrderSide } from './orders.ts';
 import { maskMobile } from '../catalogue/comments.ts';
+import { keptPageSize } from '../catalogue/paging.ts';
 
 /** An order row with the names and pictures of both sides and whether it was evaluated. */
 interface OrderView extends MasterOrderRow {
@@ -95,7 +98,7 @@ export interface OrderPage {
 }
 
 /** One page of the side's orders, newest first. */
-export function listOrders(
+function readOrderPage(
   db: Db,
   side: OrderSide,
   accountId: number,
@@ -105,14 +108,14 @@ export function listOrders(
 ): OrderPage {
   const where = filterClause(filter);
   const condition = `${sideFilter[side]}${where.sql}`;
-  const total = db
-    .prepare<number[], { n: number }>(`SELECT COUNT(*) AS n FROM master_order o WHERE ${condition}`)
-    .get(accountId, ...where.args)!.n;
-  const rows = db
-    .prepare<number[], OrderView>(
-      `${viewSelect} WHERE ${condition} ORDER BY o.created_at DESC, o.order_id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(accountId, ...where.args, page.pageSize, (page.pageNo - 1) * page.pageSize);
+  const total = prepared<number[], { n: number }>(
+    db,
+    `SELECT COUNT(*) AS n FROM master_order o WHERE ${condition}`,
+  ).get(accountId, ...where.args)!.n;
+  const rows = prepared<number[], OrderView>(
+    db,
+    `${viewSelect} WHERE ${condition} ORDER BY o.created_at DESC, o.order_id DESC LIMIT ? OFFSET ?`,
+  ).all(accountId, ...where.args, page.pageSize, (page.pageNo - 1) * page.pageSize);
   return {
     items: rows.map((row) => toConsultOrder(row, cdn)),
     total_result: total,
@@ -121,18 +124,35 @@ export function listOrders(
   };
 }
 
+/**
+ * One page of the side's orders, newest first, kept until the database changes; pages longer
+ * than the app asks for are read afresh each time.
+ */
+export function listOrders(
+  db: Db,
+  side: OrderSide,
+  accountId: number,
+  filter: OrderFilter,
+  page: { pageNo: number; pageSize: number },
+  cdn: string,
+): OrderPage {
+  if (page.pageSize > keptPageSize) return readOrderPage(db, side, accountId, filter, page, cdn);
+  const key = `orders ${side} ${accountId} ${filter} ${page.pageNo} ${page.pageSize} ${cdn}`;
+  return memoUntilChange(db, key, () => readOrderPage(db, side, accountId, filter, page, cdn));
+}
+
 /** The order as the lists show it. */
 export function orderRecord(db: Db, orderId: number, cdn: string): ConsultOrder {
-  const view = db.prepare<[number], OrderView>(`${viewSelect} WHERE o.order_id = ?`).get(orderId);
+  const view = prepared<[number], OrderView>(db, `${viewSelect} WHERE o.order_id = ?`).get(orderId);
   if (!view) throw new Error(`order ${orderId} vanished`);
   return toConsultOrder(view, cdn);
 }
 
 /** How many of the side's orders are in each state, counted over what its lists show. */
 export function countOrders(db: Db, side: OrderSide, accountId: number): ConsultStatusCount {
-  const row = db
-    .prepare<[number], Record<keyof ConsultStatusCount, number | null>>(
-      `SELECT
+  const row = prepared<[number], Record<keyof ConsultStatusCount, number | null>>(
+    db,
+    `SELECT
          SUM(o.trade_status = 0) AS wait_pay,
          SUM(o.trade_status = 1) AS under_way,
          SUM(o.trade_status = 2) AS finished,
@@ -141,8 +161,7 @@ export function countOrders(db: Db, side: OrderSide, accountId: number): Consult
          SUM(o.trade_status = 4) AS refunded,
          COUNT(*) AS total
        FROM master_order o WHERE ${sideFilter[side]}`,
-    )
-    .get(accountId)!;
+  ).get(accountId)!;
   return {
     wait_pay: row.wait_pay ?? 0,
     under_way: row.under_way ?? 0,

@@ -6,6 +6,8 @@ import {
   TradeStatus,
 } from '@mirava/contract';
 import type { Db } from '../db/index.ts';
+import { prepared } from '../db/statements.ts';
+import { memoUntilChange } from '../db/change_memo.ts';
 import type { UnpaidOrderCaps } from '../settings.ts';
 import { formatDateTime } from '../clock.ts';
 import { acceptedOrdersToday, isMasterFullToday } from '../catalogue/availability.ts';
@@ -54,34 +56,58 @@ export interface WindowChanges {
 }
 
 /**
+ * When the first window of an unpaid or running order ends; null when no order waits on one.
+ * Kept until the orders change, so a request with nothing due reads no order at all.
+ */
+function firstWindowEnd(db: Db): number | null {
+  return memoUntilChange(db, 'order windows end', () =>
+    prepared<[], number | null>(
+      db,
+      `SELECT MIN(ends) FROM (
+         SELECT MIN(created_at) + ${paymentWindowSeconds} AS ends
+           FROM master_order WHERE trade_status = 0
+         UNION ALL
+         SELECT MIN(payment_time) + ${serviceWindowSeconds}
+           FROM master_order WHERE trade_status = 1)`,
+    )
+      .pluck()
+      .get()!,
+  );
+}
+
+/**
  * Writes what the clock has decided: an unpaid order closes 30 minutes after creation (its
  * coupon is free again and its open cashier payments are cancelled), a running order finishes
  * 48 hours after payment. Each takes the time its window ended. Every order endpoint calls this
  * before it reads or writes, and a timer calls it in the background, so the state never depends
- * on when the timer last ran.
+ * on when the timer last ran. The orders due are found through the indexes by their deadlines;
+ * when none is due, nothing is read or written.
  */
 export function settleOrderWindows(db: Db, now: number): WindowChanges {
+  const firstEnd = firstWindowEnd(db);
+  if (firstEnd === null || firstEnd > now) return { closed: 0, finished: 0 };
+  const createdBy = now - paymentWindowSeconds;
+  const paidBy = now - serviceWindowSeconds;
   return db.transaction((): WindowChanges => {
-    const closed = db
-      .prepare<[number], { order_id: number }>(
-        `UPDATE master_order SET trade_status = 3, end_time = created_at + ${paymentWindowSeconds}
-          WHERE trade_status = 0 AND created_at + ${paymentWindowSeconds} <= ?
-          RETURNING order_id`,
-      )
-      .all(now);
-    const cancelPayments = db.prepare(
+    const closed = prepared<[number], { order_id: number }>(
+      db,
+      `UPDATE master_order SET trade_status = 3, end_time = created_at + ${paymentWindowSeconds}
+        WHERE trade_status = 0 AND created_at <= ?
+        RETURNING order_id`,
+    ).all(createdBy);
+    const cancelPayments = prepared<[number, number]>(
+      db,
       `UPDATE payment SET status = 'cancelled', settled_at = ?
         WHERE order_kind = 'master_order' AND order_id = ? AND status = 'pending'`,
     );
     for (const { order_id } of closed) cancelPayments.run(now, order_id);
 
-    const finished = db
-      .prepare<[number], { master_user_id: number }>(
-        `UPDATE master_order SET trade_status = 2, end_time = payment_time + ${serviceWindowSeconds}
-          WHERE trade_status = 1 AND payment_time + ${serviceWindowSeconds} <= ?
-          RETURNING master_user_id`,
-      )
-      .all(now);
+    const finished = prepared<[number], { master_user_id: number }>(
+      db,
+      `UPDATE master_order SET trade_status = 2, end_time = payment_time + ${serviceWindowSeconds}
+        WHERE trade_status = 1 AND payment_time <= ?
+        RETURNING master_user_id`,
+    ).all(paidBy);
     for (const { master_user_id } of finished) countAnsweredOrder(db, master_user_id);
     return { closed: closed.length, finished: finished.length };
   })();

@@ -5,10 +5,17 @@ import type { Settings } from '../settings.ts';
 
 export type Db = Database.Database;
 
-/** Opens (creating if needed) the SQLite file with WAL journaling and foreign keys enforced. */
+/**
+ * Opens (creating if needed) the SQLite file with WAL journaling and foreign keys enforced. Every
+ * commit reaches the disk before it returns (synchronous FULL): the chat confirms a message only
+ * once it is committed, and commits messages in groups, so this costs one sync per group.
+ */
 export function openDatabase(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // Said outright: the SQLite build used here drops to NORMAL, durable against a crash of the
+  // process but not of the machine, whenever it opens a file already in WAL mode.
+  db.pragma('synchronous = FULL');
   applyConnectionPragmas(db);
   return db;
 }

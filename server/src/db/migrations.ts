@@ -7,6 +7,8 @@ import { chatMigration } from './migration_0005_chat.ts';
 import { uploadsPhrasesRewardsMigration } from './migration_0006_uploads_phrases_rewards.ts';
 import { chatChangesMigration } from './migration_0007_chat_changes.ts';
 import { uploadHardeningMigration } from './migration_0008_upload_hardening.ts';
+import { listIndexesMigration } from './migration_0009_list_indexes.ts';
+import { chatIndexesMigration } from './migration_0010_chat_indexes.ts';
 
 /** One schema change; `id` is recorded once applied and must never change. */
 export interface Migration {
@@ -24,6 +26,8 @@ export const migrations: readonly Migration[] = [
   uploadsPhrasesRewardsMigration,
   chatChangesMigration,
   uploadHardeningMigration,
+  listIndexesMigration,
+  chatIndexesMigration,
 ];
 
 /** Applies the migrations the database has not seen, each in its own transaction; returns their ids. */

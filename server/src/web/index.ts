@@ -5,6 +5,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from '../settings.ts';
 import { kindOfStoredName } from '../uploads/kinds.ts';
+import { registerPictureFormats, type PictureArea } from '../pictures/serve.ts';
+import { createPictureVariants } from '../pictures/variants.ts';
 
 /** Paths that belong to the service, never to the app's page routes. */
 const serviceAreas = ['/api/', '/cdn/', '/static/', '/assets/'];
@@ -41,12 +43,28 @@ export function pictureHostTypeOf(file: string): string {
   return path.extname(file).toLowerCase() === '.html' ? htmlType : unknownType;
 }
 
+/** Where the modern-format copies of the served pictures are kept: beside, never below, them. */
+export const pictureCopiesDir = (settings: Settings): string =>
+  path.join(settings.dataDir, 'picture-copies');
+
 /** Serves the app's pictures at /static/, uploads at /cdn/ and the built app at / with a page-route fallback. */
 export function registerWeb(app: FastifyInstance, settings: Settings): void {
   const uploads = uploadsDir(settings);
   mkdirSync(uploads, { recursive: true });
   const indexFile = path.join(settings.appDist, 'index.html');
   const assetsDir = path.join(settings.appDist, 'assets') + path.sep;
+
+  const pictureAreas: PictureArea[] = [
+    { name: 'cdn', prefix: '/cdn/', root: uploads, cacheControl: longCache },
+    // the app's own pictures keep their names across builds, so they are asked again each time
+    { name: 'static', prefix: '/static/', root: settings.appStatic, cacheControl: 'no-cache' },
+  ];
+  const variants = createPictureVariants({
+    dir: pictureCopiesDir(settings),
+    limits: settings.imageLimits,
+    log: (message, details) => app.log.info(details, message),
+  });
+  registerPictureFormats(app, pictureAreas, variants);
 
   app.addHook('onSend', async (request, reply, payload) => {
     const pathname = request.url.split('?', 1)[0];

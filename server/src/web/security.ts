@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { HelmetOptions } from 'helmet';
 import { isLocalOnly, type Settings } from '../settings.ts';
 import { publicBase } from './cdn.ts';
 
@@ -23,7 +23,7 @@ function settingsOrigins(settings: Settings, app: FastifyInstance) {
  * app load and reach only its own origin and the hosts of its settings; the public address is
  * read per answer because, unset, it is known only once the service listens.
  */
-export function securityHeaders(settings: Settings, app: FastifyInstance): FastifyHelmetOptions {
+export function securityHeaders(settings: Settings, app: FastifyInstance): HelmetOptions {
   const origins = () => settingsOrigins(settings, app);
   // Directive values may be functions of the request; each one here gives a list of hosts.
   const hosts =

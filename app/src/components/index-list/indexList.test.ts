@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '@mirava/contract';
 import { parseMasterList } from '@/api/masterService';
 import { isTestFun, resetDisplayModeForTests } from '@/common/util';
+import { config } from '@/config';
 import IndexList from './IndexList.vue';
 
 const http = vi.hoisted(() => ({ httpRequest: vi.fn<() => Promise<ApiResponse>>() }));
@@ -65,6 +66,32 @@ async function displayMode(): Promise<void> {
 const cards = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.index-list__card');
 
 describe('indexList', () => {
+  it('draws the first screen of a long list at once and the rest over the next frames', async () => {
+    const many = parseMasterList({
+      items: Array.from({ length: 11 }, (_, n) => ({
+        min_price: 10,
+        get_master: { master_id: n + 1, user_id: 100 + n, name: `老师${n + 1}` },
+      })),
+    });
+    const wrapper = mount(IndexList, { props: { list: many } });
+    expect(cards(wrapper)).toHaveLength(3);
+    await vi.waitFor(() => expect(cards(wrapper)).toHaveLength(11));
+    expect(cards(wrapper).map((card) => card.find('.index-list__name-text').text())).toEqual(
+      many.map((item) => item.get_master.name),
+    );
+  });
+
+  it('asks the picture host for the card-sized crop of an avatar it holds', () => {
+    const onHost = parseMasterList({
+      items: [
+        { get_master: { master_id: 1, user_id: 2, name: '甲', avatar: `${config.qiNiuUrl}a.png` } },
+      ],
+    });
+    const avatar = mount(IndexList, { props: { list: onHost } }).find('.index-list__avatar');
+    expect(avatar.attributes('src')).toBe(`${config.qiNiuUrl}a.png?imageView2/1/w/200/h/200`);
+    expect(avatar.attributes()).toMatchObject({ loading: 'lazy', width: '200', height: '200' });
+  });
+
   it('draws a card per master with its price, rating, fields and counts', () => {
     const wrapper = mount(IndexList, { props: { list } });
     const first = cards(wrapper)[0];

@@ -8,9 +8,9 @@ const quietMs = 500;
 const longestWaitMs = 5000;
 
 /**
- * Resolves once the page has loaded, fetched nothing new for a while (the launch page's chunks
- * and pictures have come), drawn a frame and had an idle moment; after five seconds in any case,
- * as a hidden page draws no frames.
+ * Resolves once the page has loaded and had its largest paint, then fetched nothing new for a
+ * while (the launch page's chunks and pictures have come), drawn a frame and had an idle moment;
+ * after five seconds in any case, as a hidden page draws no frames.
  */
 function afterLaunchPainted(): Promise<void> {
   return new Promise((resolve) => {
@@ -34,12 +34,37 @@ function afterLaunchPainted(): Promise<void> {
       clearTimeout(quiet);
       quiet = setTimeout(() => requestAnimationFrame(() => setTimeout(whenIdle, 0)), quietMs);
     };
-    if (typeof PerformanceObserver === 'function') {
-      observer = new PerformanceObserver(waitForQuiet);
-      observer.observe({ type: 'resource' });
-    }
-    if (document.readyState === 'complete') waitForQuiet();
-    else addEventListener('load', waitForQuiet, { once: true });
+    const startWaiting = () => {
+      if (typeof PerformanceObserver === 'function') {
+        observer = new PerformanceObserver(waitForQuiet);
+        observer.observe({ type: 'resource' });
+      }
+      waitForQuiet();
+    };
+    const loaded = new Promise<void>((done) => {
+      if (document.readyState === 'complete') done();
+      else addEventListener('load', () => done(), { once: true });
+    });
+    void Promise.all([loaded, largestPaintSeen()]).then(startWaiting);
+  });
+}
+
+/**
+ * Resolves once the browser has reported the page's largest paint so far (at once where it
+ * reports none), so the engine never competes with the picture or text the first screen waits on.
+ */
+export function largestPaintSeen(): Promise<void> {
+  const type = 'largest-contentful-paint';
+  const isReported =
+    typeof PerformanceObserver === 'function' &&
+    (PerformanceObserver.supportedEntryTypes ?? []).includes(type);
+  if (!isReported) return Promise.resolve();
+  return new Promise((resolve) => {
+    const observer = new PerformanceObserver(() => {
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe({ type, buffered: true });
   });
 }
 

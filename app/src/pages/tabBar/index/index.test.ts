@@ -3,6 +3,8 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse, Params, RequestSpec } from '@mirava/contract';
 import { PopupLayer } from '@/components/popup-layer';
+import { mount } from '@vue/test-utils';
+import { PageContext, pageContextKey } from '@/platform/nav/lifecycle';
 import { mountPage, type MountedPage } from '@/platform/nav/testing';
 import { createMemoryStorage, setStorageFacility } from '@/platform/storage';
 import { useStateStore } from '@/store';
@@ -105,6 +107,12 @@ async function openHome(
   return view;
 }
 
+/** The first banner has drawn, so the carousel shows the banners. */
+async function carouselStarted(view: MountedPage): Promise<void> {
+  await view.wrapper.find('.home__banner-first').trigger('load');
+  await vi.waitFor(() => expect(view.wrapper.find('.van-swipe').exists()).toBe(true));
+}
+
 const called = (url: string) =>
   http.httpRequest.mock.calls.filter(([request]) => request.url === url);
 const isGiftOpen = (view: MountedPage) =>
@@ -121,13 +129,14 @@ describe('the home tab', () => {
 
   it('loads the banners and the recommended masters once, and shows banners with status 1', async () => {
     const view = await openHome();
+    await carouselStarted(view);
     expect(called('v1/ads/method/get.ads.list')[0][1]).toEqual({
       page_no: 1,
       page_size: 100,
       ads_position_id: 1,
     });
     const pictures = view.wrapper
-      .findAll('.home__banner-picture')
+      .findAll('.van-swipe .home__banner-picture')
       .map((img) => img.attributes('src'));
     expect(pictures).toEqual(['https://cdn.example.com/b1.png', 'https://cdn.example.com/b3.png']);
     expect(view.wrapper.find('.index-list__name-text').text()).toBe('明月');
@@ -138,8 +147,40 @@ describe('the home tab', () => {
     expect(called('v2/master_service/method/get.master.recommend.list')).toHaveLength(1);
   });
 
+  it('draws the first banner alone, tappable and fetched first, until it has loaded', async () => {
+    const view = await openHome();
+    const first = view.wrapper.find('.home__banner-first');
+    expect(first.attributes()).toMatchObject({
+      src: 'https://cdn.example.com/b1.png',
+      fetchpriority: 'high',
+    });
+    expect(view.wrapper.find('.van-swipe').exists()).toBe(false);
+    await first.trigger('click');
+    expect(nav.open).toHaveBeenCalledWith(
+      '/pages/login/webView?src=https%3A%2F%2Fexample.com%2Fa%3Fx%3D1%26y%3D2',
+    );
+    await carouselStarted(view);
+    expect(view.wrapper.findAll('.van-swipe-item')).toHaveLength(2);
+    // it stays in the page, out of sight and out of the way
+    expect(first.classes()).toContain('is-behind');
+    expect(first.attributes('aria-hidden')).toBe('true');
+  });
+
+  it('starts the carousel a moment after the banners came when the first never loads', async () => {
+    vi.useFakeTimers();
+    try {
+      const view = await openHome();
+      expect(view.wrapper.find('.van-swipe').exists()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1300);
+      expect(view.wrapper.findAll('.van-swipe-item')).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a banner tap opens its target, a web address encoded', async () => {
     const view = await openHome();
+    await carouselStarted(view);
     const slides = view.wrapper.findAll('.van-swipe-item');
     await slides[0].trigger('click');
     await slides[1].trigger('click');
@@ -309,5 +350,42 @@ describe('the home tab', () => {
       await view.wrapper.find('.coupon-list__use').trigger('click');
       expect(nav[verb]).toHaveBeenCalledWith(url);
     });
+  });
+});
+
+describe('the home tab under a page opened by address', () => {
+  // The page stack shows the launch tab and covers it with the addressed page before either draws.
+  async function openCovered(stored: Record<string, unknown> = { agreement: '1' }) {
+    setStorageFacility(createMemoryStorage(stored));
+    const context = new PageContext(1, 'pages/tabBar/index/index', {});
+    context.fire('load', {});
+    context.fire('show');
+    context.fire('hide');
+    const wrapper = mount(Index, { global: { provide: { [pageContextKey as symbol]: context } } });
+    context.attach();
+    await flushPromises();
+    return { wrapper, context };
+  }
+
+  it('draws nothing while covered, yet has its data ready', async () => {
+    const { wrapper } = await openCovered();
+    expect(wrapper.find('.home__banner-picture').exists()).toBe(false);
+    expect(wrapper.find('.index-list__card').exists()).toBe(false);
+    expect(called('v1/ads/method/get.ads.list')).toHaveLength(1);
+  });
+
+  it('draws its blocks, and reaches them, the first time it shows', async () => {
+    const { wrapper, context } = await openCovered({ ...signedIn, user: starUser });
+    context.fire('show');
+    await flushPromises();
+    expect(wrapper.find('.home__banner-first').attributes('src')).toBe(
+      'https://cdn.example.com/b1.png',
+    );
+    expect(wrapper.find('.index-list__name-text').text()).toBe('明月');
+    // the top bar's unread count is asked for once the bar exists
+    expect(called('v2/chat_record/method/get.unread.count')).toHaveLength(1);
+    context.fire('hide');
+    await flushPromises();
+    expect(wrapper.find('.home__banner-first').exists()).toBe(true);
   });
 });

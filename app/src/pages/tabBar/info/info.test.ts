@@ -63,10 +63,21 @@ const listCalls = () =>
 const names = (view: MountedPage) =>
   view.wrapper.findAll('.index-list__name-text').map((el) => el.text());
 
+/** Waits until the list has drawn a card for every entry it holds (it draws a few per frame). */
+async function allCardsDrawn(view: MountedPage): Promise<void> {
+  const list = view.wrapper.findComponent({ name: 'indexList' });
+  if (!list.exists()) return;
+  const held = (list.props('list') as unknown[]).length;
+  await vi.waitFor(() => expect(view.wrapper.findAll('.index-list__card')).toHaveLength(held), {
+    timeout: 5000,
+  });
+}
+
 async function openTab(...answers: Answer[]): Promise<MountedPage> {
   listAnswers.push(...answers);
   const view = mountPage(Info, 'pages/tabBar/info/info');
   await flushPromises();
+  await allCardsDrawn(view);
   return view;
 }
 
@@ -74,6 +85,7 @@ async function reachBottom(view: MountedPage, ...answers: Answer[]) {
   listAnswers.push(...answers);
   view.context.fire('reachBottom');
   await flushPromises();
+  await allCardsDrawn(view);
 }
 
 describe('the directory tab', () => {

@@ -6,35 +6,15 @@ import type {
   MasterRecord,
   MasterServiceOffer,
 } from '@mirava/contract';
-import type { MasterItemQuery } from '@/api/master';
 import type { CommentListQuery } from '@/api/orderComment';
 import { routeUrl, type PageUrl, type RouteQuery } from '@/common/routes';
 import type { TabListEntry } from '@/components/tab-list';
-import type { Query } from '@/platform/nav';
+import type { ProfileQuery } from './profileQuery';
+
+export { parseProfileQuery, type ProfileQuery } from './profileQuery';
 
 /** How many of the newest evaluations the profile shows. */
 export const latestCommentCount = 2;
-
-/** The profile's query, checked. */
-export interface ProfileQuery extends MasterItemQuery {
-  /** Open the share sheet on every show. */
-  isShow: boolean;
-}
-
-const wholeNumber = /^\d+$/;
-
-/** The checked query; null when `masterId` is missing or not a whole number. */
-export function parseProfileQuery(query: Readonly<Query>): ProfileQuery | null {
-  const masterId = (query.masterId ?? '').trim();
-  if (!wholeNumber.test(masterId) || Number(masterId) <= 0) return null;
-  const isUserId = (query.is_user_id ?? '').trim();
-  return {
-    masterId,
-    // anything but a whole number would only earn a refusal from the server
-    isUserId: wholeNumber.test(isUserId) ? isUserId : '',
-    isShow: query.isShow === '1',
-  };
-}
 
 /** This page's own address, to come back to after a login. */
 export function profileUrl(query: ProfileQuery): PageUrl {
