@@ -87,6 +87,21 @@ async function scoreOnce(browser, port, url, saveAs) {
   }
 }
 
+/**
+ * Lighthouse now and then fails to record a trace on a busy machine (NO_NAVSTART and the like);
+ * such a run is tried again, up to three times, instead of ending the bench.
+ */
+async function scoreWithRetries(browser, port, url, saveAs) {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await scoreOnce(browser, port, url, saveAs);
+    } catch (error) {
+      if (attempt >= 3) throw error;
+      console.warn(`  run again after: ${error instanceof Error ? error.message : error}`);
+    }
+  }
+}
+
 function medianOf(runs) {
   const pick = (key) => median(runs.map((run) => run[key]));
   return {
@@ -130,14 +145,14 @@ export async function runLighthouseBench({
     });
     browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
     // One unmeasured run warms the service's file reads and the browser.
-    await scoreOnce(browser, chrome.port, service.url + '/');
+    await scoreWithRetries(browser, chrome.port, service.url + '/');
 
     const scored = [];
     for (const [index, each] of pages.entries()) {
       const runs = [];
       for (let run = 0; run < RUNS; run += 1) {
         const saveAs = saveDir && join(saveDir, `page-${index}-run-${run}.json`);
-        runs.push(await scoreOnce(browser, chrome.port, service.url + each.path, saveAs));
+        runs.push(await scoreWithRetries(browser, chrome.port, service.url + each.path, saveAs));
       }
       scored.push({ ...each, ...medianOf(runs) });
     }
