@@ -1,8 +1,9 @@
-import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { ImageLimits } from '../settings.ts';
+import { limitJobs, writeWhole } from './jobs.ts';
 
 // The modern-format copies of PNG and JPEG pictures. A file's copy is made on first ask and kept
 // on disk beside (never below) the served folders, remade when the picture is newer; a copy
@@ -28,35 +29,6 @@ export interface VariantOptions {
   dir: string;
   limits: Pick<ImageLimits, 'maxPixels' | 'timeoutSeconds' | 'thumbnailJobs'>;
   log?: (message: string, details: Record<string, unknown>) => void;
-}
-
-/** Runs at most `jobs` pieces of work at once; the others wait in the order they came. */
-function limitJobs(jobs: number): <T>(work: () => Promise<T>) => Promise<T> {
-  let running = 0;
-  const waiting: (() => void)[] = [];
-  return async (work) => {
-    if (running >= jobs) await new Promise<void>((resolve) => waiting.push(resolve));
-    else running += 1;
-    try {
-      return await work();
-    } finally {
-      const next = waiting.shift();
-      if (next) next();
-      else running -= 1;
-    }
-  };
-}
-
-/** Writes beside and renames, so a reader never sees half a file. */
-async function writeWhole(file: string, bytes: Buffer): Promise<void> {
-  await mkdir(path.dirname(file), { recursive: true });
-  const partial = `${file}.${randomBytes(6).toString('hex')}.part`;
-  try {
-    await writeFile(partial, bytes);
-    await rename(partial, file);
-  } finally {
-    await rm(partial, { force: true });
-  }
 }
 
 async function modifiedAt(file: string): Promise<number | undefined> {

@@ -1,6 +1,5 @@
-import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 import sharp from 'sharp';
@@ -8,6 +7,7 @@ import type { ImageLimits, Settings } from '../settings.ts';
 import { uploadsDir } from '../web/index.ts';
 import { kindOfStoredName, type PictureFormat } from './kinds.ts';
 import { isInside } from './store.ts';
+import { limitJobs, writeWhole } from '../pictures/jobs.ts';
 
 /** Where made crops are kept: beside the uploads, never below the folder the host serves. */
 export const thumbnailsDir = (settings: Settings): string =>
@@ -38,24 +38,6 @@ function cropSizeOf(query: string, maxSide: number): CropSize {
   return { width, height };
 }
 
-/** Runs at most `jobs` pieces of work at once; the others wait in the order they came. */
-function limitJobs(jobs: number): <T>(work: () => Promise<T>) => Promise<T> {
-  let running = 0;
-  const waiting: (() => void)[] = [];
-  return async (work) => {
-    if (running >= jobs) await new Promise<void>((resolve) => waiting.push(resolve));
-    else running += 1;
-    try {
-      return await work();
-    } finally {
-      // The slot passes straight to the next in line, so none can slip in between.
-      const next = waiting.shift();
-      if (next) next();
-      else running -= 1;
-    }
-  };
-}
-
 /** A centre crop of the picture filling the size, in the format its stored name tells. */
 async function cropOf(
   picture: string,
@@ -84,18 +66,6 @@ const isFresh = async (thumbnail: string, pictureTime: number): Promise<boolean>
     return false; // not made yet
   }
 };
-
-/** Writes beside and renames, so a reader never sees half a file. */
-async function writeWhole(file: string, bytes: Buffer): Promise<void> {
-  await mkdir(path.dirname(file), { recursive: true });
-  const partial = `${file}.${randomBytes(6).toString('hex')}.part`;
-  try {
-    await writeFile(partial, bytes);
-    await rename(partial, file);
-  } finally {
-    await rm(partial, { force: true });
-  }
-}
 
 function sendText(reply: FastifyReply, code: number, text: string): FastifyReply {
   return reply.code(code).type('text/plain; charset=utf-8').send(text);
