@@ -72,6 +72,15 @@ const strict = process.argv.includes('--strict');
 const perSecond = (value) => `${Math.round(value).toLocaleString('en')} msg/s`;
 const sleep = (msToWait) => new Promise((resolve) => setTimeout(resolve, msToWait));
 
+/** Fails with what was awaited when `promise` has not settled within `limitMs`. */
+function within(what, limitMs, promise) {
+  let timer;
+  const late = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took over ${limitMs / 1000} s`)), limitMs);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 /** Sends `text` as the app's message content: JSON text with all four fields. */
 const contentOf = (text) => JSON.stringify({ voiceTime: 0, url: '', tempFilePath: '', text });
 
@@ -167,13 +176,18 @@ async function serviceSide(origin, { name, token, partnerId }) {
     `${origin.replace(/^http/, 'ws')}/socket?token=${token}&friend_id=${partnerId}`,
   );
   side.socket = socket;
-  const conversationId = await new Promise((resolve, reject) => {
-    socket.once('message', (data) => {
-      const frame = JSON.parse(String(data));
-      if (frame.message_type === 'connect') resolve(frame.id);
-      else reject(new Error(`${name}'s chat opened with ${String(data).slice(0, 200)}`));
-    });
-  });
+  const conversationId = await within(
+    `${name}'s "connect"`,
+    10_000,
+    new Promise((resolve, reject) => {
+      socket.once('message', (data) => {
+        const frame = JSON.parse(String(data));
+        if (frame.message_type === 'connect') resolve(frame.id);
+        else reject(new Error(`${name}'s chat opened with ${String(data).slice(0, 200)}`));
+      });
+      socket.once('close', () => reject(new Error(`${name}'s chat closed before "connect"`)));
+    }),
+  );
   side.frameOf = (key) =>
     JSON.stringify({
       type: 'chatMessage',
@@ -437,7 +451,7 @@ async function measure() {
   let servicePairList = [];
   try {
     console.log(`\nSetting up ${PAIRS} pairs with paid consultations…`);
-    const people = await preparePeople(service.url, PAIRS + 2);
+    const people = await within('setting up', 120_000, preparePeople(service.url, PAIRS + 2));
     barePairList = await barePairs(bare.port);
     servicePairList = await servicePairs(service.url, people.slice(0, PAIRS));
 
@@ -468,7 +482,11 @@ async function measure() {
       `History lists of a ${HISTORY_LARGE.toLocaleString('en')}-message and a ` +
         `${HISTORY_SMALL}-message conversation…`,
     );
-    const history = await historyFigures(service.url, people.slice(PAIRS));
+    const history = await within(
+      'the history lists',
+      120_000,
+      historyFigures(service.url, people.slice(PAIRS)),
+    );
     return { runs, long, history };
   } finally {
     closeAll(barePairList);
