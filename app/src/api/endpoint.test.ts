@@ -29,7 +29,7 @@ describe('endpoint', () => {
     expect(() => endpoint('v2/master/method/get.master.item', 'post')).toThrow(
       'not called with post',
     );
-    // @ts-expect-error a hand-written spec must pair the path with one of its methods
+    // @ts-expect-error a hand-written request must pair the path with one of its methods
     const wrong: RequestSpec = { url: 'v2/master/method/get.master.item', method: 'post' };
     expect(wrong).toBeDefined();
   });
