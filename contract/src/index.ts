@@ -13,3 +13,4 @@ export * from './chat_history.ts';
 export * from './upload.ts';
 export * from './phrases.ts';
 export * from './evaluation_reward.ts';
+export * from './questions.ts';
