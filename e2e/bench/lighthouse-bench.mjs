@@ -14,7 +14,7 @@ import { CHROMIUM_FLAGS, findChromium } from '../support/chromium.mjs';
 import { DEFAULT_APP_DIST, REPO_ROOT, startService } from '../support/service.mjs';
 import { median, printTable, requireBuild, whenRunDirectly } from './support.mjs';
 
-const RUNS = 3;
+const RUNS = 5;
 const TARGETS = { performance: 98, accessibility: 98, lcpRatio: 1.5 };
 const EMPTY_DIR = 'bench-empty';
 const EMPTY_PATH = `/${EMPTY_DIR}/index.html`;

@@ -158,7 +158,13 @@ async function openProfile(query: Record<string, string> = { masterId: '12' }) {
   document.body.appendChild(container);
   page = mountPage(TeacherDetails, route, query, { attachTo: container });
   await flushPromises();
-  return page.wrapper;
+  // the sections below the first screen are drawn a frame after the rest
+  const wrapper = page.wrapper;
+  if (wrapper.find('.teacher-details__cover').exists()) {
+    await vi.waitFor(() => expect(wrapper.find('[data-section="service"]').exists()).toBe(true));
+    await flushPromises();
+  }
+  return wrapper;
 }
 
 type Wrapper = Awaited<ReturnType<typeof openProfile>>;
@@ -167,6 +173,18 @@ const consultButtons = (wrapper: Wrapper) => wrapper.findAll('.service-list__con
 const bottomButton = (wrapper: Wrapper) => wrapper.get('.details-tab__consult');
 
 describe('loading the master', () => {
+  it('draws the first screen at once and the offers below it a frame later', async () => {
+    const container = document.createElement('div');
+    document.body.appendChild(container);
+    page = mountPage(TeacherDetails, route, { masterId: '12' }, { attachTo: container });
+    await flushPromises();
+    const wrapper = page.wrapper;
+    expect(wrapper.find('.teacher-details__cover').exists()).toBe(true);
+    expect(wrapper.find('.master-card').exists()).toBe(true);
+    expect(wrapper.find('[data-section="service"]').exists()).toBe(false);
+    await vi.waitFor(() => expect(wrapper.find('.service-list__consult').exists()).toBe(true));
+  });
+
   it('asks for the master, then its two newest evaluations by account id', async () => {
     const wrapper = await openProfile({ masterId: '340', is_user_id: '1' });
     expect(callsTo('get.master.item')[0][1]).toEqual({ master_id: '340', is_user_id: '1' });
