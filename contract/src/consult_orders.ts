@@ -68,6 +68,11 @@ export interface ConsultOrder {
   comment_status: number;
   /** YYYY-MM-DD hh:mm:ss, China Standard Time. */
   create_time: string;
+  /**
+   * The same moment in Unix seconds, so a phone in any zone counts the payment window right.
+   * The service always sends it; optional for records built before it existed.
+   */
+  created_at?: number;
   /** Unix seconds; 0 before payment. */
   payment_time: number;
   /** Unix seconds the order finished or closed; 0 while it runs or waits. */

@@ -224,3 +224,14 @@ export const qaBigPicturePath = (n: number): string => `questions/qa-${n}-big.pn
 
 /** The picture-host path of the service note's avatar on the answer page. */
 export const serviceNoteAvatarPath = 'avatars/service.png';
+
+/** `data` of "v2/qa_order/method/get.order.status.count": the asker's orders by state. */
+export interface QaStatusCount {
+  wait_pay: number;
+  wait_info: number;
+  wait_answer: number;
+  answered: number;
+  closed: number;
+  refunded: number;
+  total: number;
+}

@@ -46,6 +46,15 @@ interface Ids {
   couponId: number;
   conversationId: number;
   mobile: string;
+  /** Question orders: unpaid with an open payment, paid without data, waiting, answered. */
+  qaUnpaidOrder: number;
+  qaPaymentId: number;
+  qaPaidOrder: number;
+  qaWaitingOrder: number;
+  qaAnsweredOrder: number;
+  /** The answer records of the waiting and the answered order (kept private by the asker). */
+  qaWaitingRecord: number;
+  qaAnsweredRecord: number;
 }
 
 /** What the table's parameter builders may use besides the ids. */
@@ -239,6 +248,18 @@ const accessTable: Record<ApiPath, Access> = {
     kind: 'byId',
     attempts: [
       {
+        label: "evaluating the answer to the victim's question",
+        params: (ids, f) => ({
+          order_id: ids.qaAnsweredRecord,
+          type: 1,
+          master_id: f.victim.master.userId,
+          tags: [1],
+          content: '冒名评价内容',
+          ...stars,
+        }),
+        buyerOnly: true,
+      },
+      {
         label: "evaluating the victim's finished order",
         params: (ids, f) => ({
           order_id: ids.unevaluatedOrder,
@@ -306,8 +327,14 @@ const accessTable: Record<ApiPath, Access> = {
     ],
   },
   'v2/payment/method/qa.order.payment.pay': {
-    kind: 'own',
-    reason: 'refuses every call: question orders do not exist yet',
+    kind: 'byId',
+    attempts: [
+      {
+        label: "paying the victim's unpaid question order",
+        params: (ids) => ({ qa_order_id: ids.qaUnpaidOrder, to_payment: 3, request_type: 'app' }),
+        buyerOnly: true,
+      },
+    ],
   },
   'v2/payment/method/reward.order.payment.pay': {
     kind: 'byId',
@@ -329,22 +356,148 @@ const accessTable: Record<ApiPath, Access> = {
     kind: 'own',
     reason: "the caller's own coupons",
   },
-  'v2/qa/method/get.qa.item': unserved,
-  'v2/qa/method/get.qa.list': unserved,
-  'v2/qa_cate/method/get.qa.cate.list': unserved,
-  'v2/qa_master_cate/method/get.master.list': unserved,
-  'v2/qa_order/method/add.qa.order.item': unserved,
-  'v2/qa_order/method/fill.user.info.item': unserved,
-  'v2/qa_order/method/del.qa.order.item': unserved,
-  'v2/qa_order/method/get.order.status.count': unserved,
-  'v2/qa_order/method/get.qa.order.list': unserved,
-  'v2/qa_order/method/set.qa.order.item': unserved,
-  'v2/qa_order_master/method/add.qa.master.answer.item': unserved,
-  'v2/qa_order_master/method/del.qa.order.master.item': unserved,
-  'v2/qa_order_master/method/get.qa.order.master.count': unserved,
-  'v2/qa_order_master/method/get.qa.order.master.item': unserved,
-  'v2/qa_order_master/method/get.qa.order.master.list': unserved,
-  'v2/qa_related/method/get.app.related.list': unserved,
+  'v2/qa/method/get.qa.item': {
+    kind: 'public',
+    reason: 'a question of the catalogue; only is_collect depends on the viewer',
+    params: () => ({ qa_id: 1 }),
+    check: (answer) =>
+      (answer.data as { is_collect?: number } | null)?.is_collect === 1
+        ? "is_collect shows the victim's collection"
+        : undefined,
+  },
+  'v2/qa/method/get.qa.list': {
+    kind: 'public',
+    reason: 'the questions of the catalogue; only is_collect depends on the viewer',
+    params: () => ({ page_no: 1, page_size: 100 }),
+    check: (answer) =>
+      (answer.data as { items?: { is_collect: number }[] } | null)?.items?.some(
+        (item) => item.is_collect === 1,
+      )
+        ? "is_collect shows the victim's collection"
+        : undefined,
+  },
+  'v2/qa_cate/method/get.qa.cate.list': { kind: 'public', reason: 'the question categories' },
+  'v2/qa_master_cate/method/get.master.list': {
+    kind: 'public',
+    reason: 'the masters answering a category, with their public prices',
+    params: () => ({ qa_cate_id: 1 }),
+  },
+  'v2/qa_order/method/add.qa.order.item': {
+    kind: 'byId',
+    attempts: [
+      {
+        label: "a question order paid down with the victim's coupon",
+        params: (ids, f) => ({
+          qa_title: '冒名的自定义问题',
+          master_ids: [f.victim.master.userId],
+          coupon_id: ids.couponId,
+        }),
+      },
+    ],
+  },
+  'v2/qa_order/method/fill.user.info.item': {
+    kind: 'byId',
+    attempts: [
+      {
+        label: "filling in the personal data of the victim's paid question order",
+        params: (ids) => ({
+          qa_order_id: ids.qaPaidOrder,
+          is_public: 1,
+          userinfo: {
+            nickname: '冒名',
+            sex: 1,
+            birthday: '1995年6月15日',
+            calendar: 0,
+            birthour: '未知',
+            region: '浙江省-杭州市-西湖区',
+            numberList: '1,2,3',
+          },
+        }),
+        buyerOnly: true,
+      },
+    ],
+  },
+  'v2/qa_order/method/del.qa.order.item': {
+    kind: 'byId',
+    attempts: [
+      {
+        label: "deleting the victim's answered question order",
+        params: (ids) => ({ qa_order_id: ids.qaAnsweredOrder }),
+        buyerOnly: true,
+      },
+    ],
+  },
+  'v2/qa_order/method/get.order.status.count': {
+    kind: 'own',
+    reason: "counts the caller's own question orders",
+  },
+  'v2/qa_order/method/get.qa.order.list': {
+    kind: 'own',
+    reason: "the caller's own question orders",
+    params: () => ({ page_no: 1, page_size: 100 }),
+  },
+  'v2/qa_order/method/set.qa.order.item': {
+    kind: 'byId',
+    attempts: [
+      {
+        label: "cancelling the victim's unpaid question order",
+        params: (ids) => ({ qa_order_id: ids.qaUnpaidOrder, trade_status: 4 }),
+        buyerOnly: true,
+      },
+    ],
+  },
+  'v2/qa_order_master/method/add.qa.master.answer.item': {
+    kind: 'byId',
+    attempts: [
+      {
+        label: "answering the question put to the victim's master",
+        params: (ids) => ({ order_master_id: ids.qaWaitingRecord, answer: '冒名解答' }),
+      },
+    ],
+  },
+  'v2/qa_order_master/method/del.qa.order.master.item': {
+    kind: 'byId',
+    attempts: [
+      {
+        label: "deleting the victim's master's answered record",
+        params: (ids) => ({ order_master_id: ids.qaAnsweredRecord, del_type: 1 }),
+      },
+    ],
+  },
+  'v2/qa_order_master/method/get.qa.order.master.count': {
+    kind: 'own',
+    reason: "counts the calling master's own questions",
+  },
+  'v2/qa_order_master/method/get.qa.order.master.item': {
+    kind: 'byId',
+    attempts: [
+      {
+        label: "the victim's private answer record",
+        params: (ids) => ({ order_master_id: ids.qaAnsweredRecord }),
+        ownerReads: 'buyer',
+      },
+    ],
+  },
+  'v2/qa_order_master/method/get.qa.order.master.list': {
+    kind: 'byId',
+    attempts: [
+      {
+        label: "the answer records of the victim's question order",
+        params: (ids) => ({ order_id: ids.qaWaitingOrder }),
+        ownerReads: 'buyer',
+      },
+      {
+        label: "the caller's own records, or the public answers",
+        params: () => ({ is_show: 1, page_no: 1, page_size: 100 }),
+        mayAnswer: true,
+      },
+    ],
+  },
+  'v2/qa_related/method/get.app.related.list': {
+    kind: 'public',
+    reason: 'the questions shown with a question',
+    params: () => ({ qa_id: 1 }),
+  },
   'v3/reward_order/method/add.reward.order.item': {
     kind: 'own',
     reason: "creates the caller's own tip; the master is named by public id",
@@ -388,8 +541,15 @@ const accessTable: Record<ApiPath, Access> = {
   },
   'v3/user_account/method/get.transaction.list': unserved,
   'v3/user_account/method/get.user.money.count': unserved,
-  'v3/user_collect/method/add.user.collect.item': unserved,
-  'v3/user_collect/method/get.user.collect.list': unserved,
+  'v3/user_collect/method/add.user.collect.item': {
+    kind: 'own',
+    reason: "the caller's own collection; removing the victim's question must leave the victim's",
+    params: () => ({ qa_id: 1, is_collect: 0 }),
+  },
+  'v3/user_collect/method/get.user.collect.list': {
+    kind: 'own',
+    reason: "the caller's own collected questions",
+  },
   'v3/user_follow/method/add.user.follow.item': {
     kind: 'own',
     reason: "the caller's own follow; unfollowing the victim's master must leave the victim's",
@@ -446,6 +606,7 @@ const accessTable: Record<ApiPath, Access> = {
     attempts: [
       paymentAttempt("confirming the victim's order payment", (ids) => ids.unpaidPaymentId),
       paymentAttempt("confirming the victim's tip payment", (ids) => ids.rewardPaymentId),
+      paymentAttempt("confirming the victim's question payment", (ids) => ids.qaPaymentId),
     ],
   },
   [sandboxEndpoints.cashierCancel]: {
@@ -504,6 +665,13 @@ function victimRows(db: Db, buyerId: number, masterId: number, conversationId: n
     ),
     upload_file: rowsOf('SELECT * FROM upload_file WHERE user_id = ? ORDER BY id', buyerId),
     upload_token: rowsOf('SELECT * FROM upload_token WHERE user_id = ? ORDER BY 1, 2', buyerId),
+    qa_order: rowsOf('SELECT * FROM qa_order WHERE user_id = ? ORDER BY qa_order_id', buyerId),
+    qa_order_master: rowsOf(
+      `SELECT r.* FROM qa_order_master r JOIN qa_order o ON o.qa_order_id = r.qa_order_id
+        WHERE o.user_id = ? ORDER BY r.order_master_id`,
+      buyerId,
+    ),
+    user_collect: rowsOf('SELECT * FROM user_collect WHERE user_id = ? ORDER BY qa_id', buyerId),
   };
 }
 
@@ -564,6 +732,115 @@ describe('access sweep over the whole catalogue', () => {
     return (await response.json()) as ApiResponse<UploadedFile[] | null>;
   }
 
+  /**
+   * The victim's question records, made through the API: the victim's master answers category 1,
+   * and the victim asks four questions (kept private) and collects a question.
+   */
+  async function victimQuestions(buyer: Person, master: MasterSetup) {
+    server.db
+      .prepare(
+        'INSERT INTO qa_master_cate (master_user_id, qa_cate_id, price_fen) VALUES (?, 1, 990)',
+      )
+      .run(master.userId);
+    const ok = <T>(answer: ApiResponse<T>, what: string): T => {
+      if (answer.status !== Status.ok) throw new Error(`${what} refused: ${answer.message}`);
+      return answer.data;
+    };
+    const ask = async (n: number) =>
+      ok(
+        await callApi<{ qa_order_id: number }>(server, 'v2/qa_order/method/add.qa.order.item', {
+          token: buyer.token,
+          params: { qa_title: `问题${victimMarker}${n}`, master_ids: [master.userId] },
+        }),
+        'the question order',
+      ).qa_order_id;
+    const payFor = async (qaOrderId: number) => {
+      const prepared = ok(
+        await callApi<{ payment_id: number }>(server, 'v2/payment/method/qa.order.payment.pay', {
+          token: buyer.token,
+          params: { qa_order_id: qaOrderId, to_payment: 3, request_type: 'app' },
+        }),
+        'the question payment',
+      );
+      return prepared.payment_id;
+    };
+    const paid = async (qaOrderId: number) => {
+      const paymentId = await payFor(qaOrderId);
+      ok(
+        await callApi(server, sandboxEndpoints.cashierConfirm, {
+          token: buyer.token,
+          params: { payment_id: paymentId },
+        }),
+        'confirming the question payment',
+      );
+    };
+    const filled = async (qaOrderId: number) =>
+      ok(
+        await callApi(server, 'v2/qa_order/method/fill.user.info.item', {
+          token: buyer.token,
+          params: {
+            qa_order_id: qaOrderId,
+            is_public: 0,
+            userinfo: {
+              nickname: `姓名${victimMarker}`,
+              sex: 2,
+              birthday: '1995年6月15日',
+              calendar: 0,
+              birthour: '12:00-12:59',
+              region: '浙江省-杭州市-西湖区',
+              numberList: '6,6,6',
+            },
+          },
+        }),
+        'the personal data',
+      );
+    const recordOf = async (qaOrderId: number) =>
+      ok(
+        await callApi<{ items: { order_master_id: number }[] }>(
+          server,
+          'v2/qa_order_master/method/get.qa.order.master.list',
+          { token: buyer.token, params: { order_id: qaOrderId } },
+        ),
+        'the answer records',
+      ).items[0].order_master_id;
+
+    const qaUnpaidOrder = await ask(1);
+    const qaPaymentId = await payFor(qaUnpaidOrder);
+    const qaPaidOrder = await ask(2);
+    await paid(qaPaidOrder);
+    const qaWaitingOrder = await ask(3);
+    await paid(qaWaitingOrder);
+    await filled(qaWaitingOrder);
+    const qaAnsweredOrder = await ask(4);
+    await paid(qaAnsweredOrder);
+    await filled(qaAnsweredOrder);
+    const qaAnsweredRecord = await recordOf(qaAnsweredOrder);
+    ok(
+      await callApi(server, 'v2/qa_order_master/method/add.qa.master.answer.item', {
+        token: master.token,
+        params: { order_master_id: qaAnsweredRecord, answer: `解答${victimMarker}` },
+      }),
+      'the answer',
+    );
+    ok(
+      await callApi(server, 'v3/user_collect/method/add.user.collect.item', {
+        method: 'get',
+        token: buyer.token,
+        params: { qa_id: 1, is_collect: 1 },
+      }),
+      'the collection',
+    );
+    return {
+      qaUnpaidOrder,
+      qaPaymentId,
+      qaPaidOrder,
+      qaWaitingOrder,
+      qaAnsweredOrder,
+      qaWaitingRecord: await recordOf(qaWaitingOrder),
+      qaAnsweredRecord,
+    };
+  }
+
   beforeAll(async () => {
     server = await startServer({ clock: clock.now, env: requestLimitsOff });
     const now = clock.now();
@@ -605,6 +882,7 @@ describe('access sweep over the whole catalogue', () => {
     if (uploaded.status !== 200 || !uploaded.data)
       throw new Error(`upload refused: ${uploaded.message}`);
     const victimKey = uploaded.data[0].key;
+    const qa = await victimQuestions(buyer, master);
 
     const mobileOf = (userId: number): string =>
       server.db
@@ -622,6 +900,7 @@ describe('access sweep over the whole catalogue', () => {
       couponId: victim.couponId,
       conversationId: victim.conversationId,
       mobile: mobileOf(buyer.userId),
+      ...qa,
     };
     // Ids far above anything this service holds: the answer for a record that does not exist.
     missingIds = {
@@ -636,6 +915,13 @@ describe('access sweep over the whole catalogue', () => {
       couponId: 9_000_009,
       conversationId: 9_000_010,
       mobile: freshMobile(),
+      qaUnpaidOrder: 9_000_011,
+      qaPaymentId: 9_000_012,
+      qaPaidOrder: 9_000_013,
+      qaWaitingOrder: 9_000_014,
+      qaAnsweredOrder: 9_000_015,
+      qaWaitingRecord: 9_000_016,
+      qaAnsweredRecord: 9_000_017,
     };
     intruders = [
       { name: 'another buyer', person: intruderScene.buyer },
@@ -647,6 +933,9 @@ describe('access sweep over the whole catalogue', () => {
       `老师${victimMarker}`,
       `券${victimMarker}`,
       `常用语${victimMarker}`,
+      `问题${victimMarker}`,
+      `姓名${victimMarker}`,
+      `解答${victimMarker}`,
       victimIds.mobile,
       victimKey,
       victim.reward.order_no,

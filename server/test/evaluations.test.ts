@@ -269,10 +269,10 @@ describe('evaluating consultation orders', () => {
       );
     });
 
-    it('leaves question answers for later', async () => {
+    it('takes a consultation order for no question answer', async () => {
       const { master, buyer, orderId } = finishedOrder();
       expect((await evaluate(buyer, form(orderId, master.userId, { type: 1 }))).message).toBe(
-        evaluationMessages.questionsNotOpen,
+        evaluationMessages.orderNotFound,
       );
     });
 

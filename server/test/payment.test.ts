@@ -193,7 +193,7 @@ describe('paying consultation orders at the sandbox cashier', () => {
     expect(couponStatus(server, couponId)).toBe(0);
   });
 
-  it.each(['v2/payment/method/qa.order.payment.pay', 'v1/payment/method/order.payment.pay'])(
+  it.each(['v1/payment/method/order.payment.pay'])(
     'refuses %s until its order kind exists',
     async (path) => {
       const user = makeBuyer(server, clock.now());

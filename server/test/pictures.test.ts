@@ -12,6 +12,7 @@ import {
 } from '@mirava/contract';
 import { ensureSeedPictures, seedPictures } from '../src/pictures/seed.ts';
 import { catalogueDocuments, cataloguePictures } from '../src/catalogue/pictures.ts';
+import { questionPictures } from '../src/questions/pictures.ts';
 import { seedMasters } from '../src/catalogue/seed_data.ts';
 import { uploadsDir } from '../src/web/index.ts';
 import { startServer, type TestServer } from './support/server.ts';
@@ -32,7 +33,8 @@ describe('demo pictures', () => {
       Array.from({ length: count }, (_, n) => goodsPicturePath(index + 1, n + 1)),
     );
     const catalogue = cataloguePictures().map(([relative]) => relative);
-    expect(names).toEqual([...expected, invitePicturePath, ...catalogue]);
+    const questions = questionPictures().map(([relative]) => relative);
+    expect(names).toEqual([...expected, invitePicturePath, ...catalogue, ...questions]);
   });
 
   it('draws an avatar for every seeded master and the demo master', () => {

@@ -24,6 +24,14 @@ import { uploadEndpoints } from './upload.ts';
 import { masterWordsEndpoints } from './master_words.ts';
 import { orderCommentItemEndpoints } from './order_comment_item.ts';
 import { rewardOrderEndpoints } from './reward_order.ts';
+import { qaEndpoints } from './qa.ts';
+import { qaCateEndpoints } from './qa_cate.ts';
+import { qaMasterCateEndpoints } from './qa_master_cate.ts';
+import { qaOrderEndpoints } from './qa_order.ts';
+import { qaOrderMasterEndpoints } from './qa_order_master.ts';
+import { qaPaymentEndpoints } from './qa_payment.ts';
+import { qaRelatedEndpoints } from './qa_related.ts';
+import { userCollectEndpoints } from './user_collect.ts';
 
 /** Every endpoint the service answers; a new resource module adds its list here. */
 export const allEndpoints: readonly Endpoint[] = [
@@ -53,4 +61,12 @@ export const allEndpoints: readonly Endpoint[] = [
   ...masterWordsEndpoints,
   ...orderCommentItemEndpoints,
   ...rewardOrderEndpoints,
+  ...qaEndpoints,
+  ...qaCateEndpoints,
+  ...qaMasterCateEndpoints,
+  ...qaOrderEndpoints,
+  ...qaOrderMasterEndpoints,
+  ...qaPaymentEndpoints,
+  ...qaRelatedEndpoints,
+  ...userCollectEndpoints,
 ];

@@ -7,7 +7,9 @@ import { refuse } from '../consult/refusal.ts';
 import { orderComment } from '../consult/comment.ts';
 import { commentById } from '../catalogue/comments.ts';
 import {
+  addAnswerEvaluation,
   addEvaluation,
+  checkAnswerReader,
   checkOrderReader,
   evaluationMessages,
   replyToEvaluation,
@@ -44,18 +46,14 @@ const tagsParam = () =>
 
 const starParam = () => intParam().refine((star) => star >= 1 && star <= 5, '评分须为 1 到 5 颗星');
 
-/** 0 is a consultation order; 1 (a question answer) is evaluated once questions are open. */
+/** 0 is a consultation order; 1 a question answer (its `order_id` is the answer record's id). */
 const typeParam = () =>
   intParam()
     .refine((type) => type === 0 || type === 1, '只能是 0（咨询订单）或 1（问答）')
     .optional()
     .default(0);
 
-const consultationsOnly = (type: number): void => {
-  if (type !== 0) throw refuse(evaluationMessages.questionsNotOpen);
-};
-
-/** The buyer evaluates a finished consultation order, once. */
+/** The buyer evaluates a finished consultation order, or the asker an answer, once. */
 const addOrderCommentItem = defineEndpoint({
   path: 'v3/order_comment/method/add.order.comment.item',
   methods: ['post'],
@@ -77,8 +75,8 @@ const addOrderCommentItem = defineEndpoint({
     reply_star: starParam(),
   }),
   handler: ({ db, user, params, now, settings, request }): OrderComment => {
-    consultationsOnly(params.type);
-    const commentId = addEvaluation(
+    const evaluate = params.type === 1 ? addAnswerEvaluation : addEvaluation;
+    const commentId = evaluate(
       db,
       user.user_id,
       {
@@ -96,16 +94,16 @@ const addOrderCommentItem = defineEndpoint({
   },
 });
 
-/** The evaluation of one consultation order, for its buyer or its master. */
+/** The evaluation of one consultation order or answer, for its buyer (asker) or its master. */
 const getOrderCommentItem = defineEndpoint({
   path: 'v3/order_comment/method/get.order.comment.item',
   methods: ['post'],
   auth: 'required',
   params: z.object({ order_id: idParam(), type: typeParam() }),
   handler: ({ db, user, params, settings, request }): OrderCommentItemAnswer => {
-    consultationsOnly(params.type);
-    checkOrderReader(db, params.order_id, user.user_id);
-    const comment = orderComment(db, params.order_id, cdnBase(settings, request));
+    if (params.type === 1) checkAnswerReader(db, params.order_id, user.user_id);
+    else checkOrderReader(db, params.order_id, user.user_id);
+    const comment = orderComment(db, params.order_id, cdnBase(settings, request), params.type);
     if (!comment) throw refuse(evaluationMessages.notEvaluated);
     return { commentInfo: comment };
   },

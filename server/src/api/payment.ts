@@ -77,9 +77,7 @@ const masterOrderPay = defineOrderEndpoint({
 });
 
 /** A payment endpoint of an order kind the service does not have yet: always refused. */
-const notOpenYet = (
-  path: 'v2/payment/method/qa.order.payment.pay' | 'v1/payment/method/order.payment.pay',
-) =>
+const notOpenYet = (path: 'v1/payment/method/order.payment.pay') =>
   defineEndpoint({
     path,
     methods: ['post'],
@@ -93,10 +91,7 @@ const notOpenYet = (
 export const paymentEndpoints = [masterOrderPaymentPay, masterOrderPay];
 
 /**
- * Question and shop payments (tips are paid in reward_order.ts). Each goes away when its order
- * kind arrives and pays through `openPayment` with its own handler in payments/kinds.ts.
+ * Shop payments (tips are paid in reward_order.ts, questions in qa_payment.ts). It goes away when
+ * shop orders arrive and pay through `openPayment` with their own handler in payments/kinds.ts.
  */
-export const unopenedPaymentEndpoints = [
-  notOpenYet('v2/payment/method/qa.order.payment.pay'),
-  notOpenYet('v1/payment/method/order.payment.pay'),
-];
+export const unopenedPaymentEndpoints = [notOpenYet('v1/payment/method/order.payment.pay')];

@@ -22,16 +22,20 @@ export type HeldCoupon = UserCoupon & {
 };
 
 /**
- * The coupons of the account that an unpaid order still holds. Only an order inside its payment
- * window holds one, so the answer is right even before the window's closing has been written.
+ * The coupons of the account that an unpaid order (a consultation or a question) still holds.
+ * Only an order inside its payment window holds one, so the answer is right even before the
+ * window's closing has been written.
  */
 export function reservedCouponIds(db: Db, userId: number, now: number): Set<number> {
   const rows = db
-    .prepare<[number, number], { coupon_id: number }>(
+    .prepare<[number, number, number, number], { coupon_id: number }>(
       `SELECT coupon_id FROM master_order
+        WHERE user_id = ? AND trade_status = 0 AND coupon_id IS NOT NULL AND created_at > ?
+       UNION ALL
+       SELECT coupon_id FROM qa_order
         WHERE user_id = ? AND trade_status = 0 AND coupon_id IS NOT NULL AND created_at > ?`,
     )
-    .all(userId, now - paymentWindowSeconds);
+    .all(userId, now - paymentWindowSeconds, userId, now - paymentWindowSeconds);
   return new Set(rows.map((row) => row.coupon_id));
 }
 

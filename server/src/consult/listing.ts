@@ -81,6 +81,7 @@ function toConsultOrder(view: OrderView, cdn: string): ConsultOrder {
     trade_status: view.trade_status,
     comment_status: view.commented ? 1 : 0,
     create_time: formatDateTime(view.created_at),
+    created_at: view.created_at,
     payment_time: view.payment_time,
     end_time: view.end_time,
     to_payment: toPaymentCode[view.pay_method ?? ''] ?? null,

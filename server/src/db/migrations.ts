@@ -9,6 +9,7 @@ import { chatChangesMigration } from './migration_0007_chat_changes.ts';
 import { uploadHardeningMigration } from './migration_0008_upload_hardening.ts';
 import { listIndexesMigration } from './migration_0009_list_indexes.ts';
 import { chatIndexesMigration } from './migration_0010_chat_indexes.ts';
+import { questionsMigration } from './migration_0011_questions.ts';
 
 /** One schema change; `id` is recorded once applied and must never change. */
 export interface Migration {
@@ -28,6 +29,7 @@ export const migrations: readonly Migration[] = [
   uploadHardeningMigration,
   listIndexesMigration,
   chatIndexesMigration,
+  questionsMigration,
 ];
 
 /** Applies the migrations the database has not seen, each in its own transaction; returns their ids. */

@@ -3,6 +3,7 @@ import type { Settings } from '../settings.ts';
 import { accountSeedSteps } from '../accounts/seed.ts';
 import { catalogueSeedSteps } from '../catalogue/seed.ts';
 import { rewardSeedSteps } from '../rewards/seed.ts';
+import { questionSeedSteps } from '../questions/seed.ts';
 
 export interface SeedContext {
   db: Db;
@@ -23,6 +24,7 @@ export const seedSteps: readonly SeedStep[] = [
   ...accountSeedSteps,
   ...catalogueSeedSteps,
   ...rewardSeedSteps,
+  ...questionSeedSteps,
 ];
 
 /** Runs the seed steps this database has not recorded yet, each in its own transaction; returns their ids. */

@@ -5,6 +5,9 @@ import { orderMessages, refuse } from '../consult/refusal.ts';
 import { insertComment } from '../catalogue/comments.ts';
 import { realCommentCount } from '../catalogue/masters.ts';
 import { characterCount } from '../characters.ts';
+import { askersRecord, isRecordParty } from '../questions/answers.ts';
+import { settleQaWindows } from '../questions/windows.ts';
+import { prepared } from '../db/statements.ts';
 
 export const evaluationMessages = {
   orderNotFound: orderMessages.notFound,
@@ -14,7 +17,7 @@ export const evaluationMessages = {
   already: '该订单已评价',
   tooShort: '评价不可少于两个字',
   tooLong: `评价不能超过${evaluationLimits.contentMax}个字`,
-  questionsNotOpen: '问答评价暂未开放',
+  notAnswered: '老师回复后才能评价',
   notEvaluated: '该订单还没有评价',
   commentNotFound: '评价不存在',
   emptyReply: '请输入回复内容',
@@ -156,4 +159,69 @@ export function replyToEvaluation(
     )
     .run(text, now, commentId).changes;
   if (changed !== 1) throw refuse(evaluationMessages.replied);
+}
+
+/** Refuses a comment text the evaluation form would not send. */
+function checkContent(content: string): void {
+  if (characterCount(content.trim()) < evaluationLimits.contentMin) {
+    throw refuse(evaluationMessages.tooShort);
+  }
+  if (characterCount(content) > evaluationLimits.contentMax) {
+    throw refuse(evaluationMessages.tooLong);
+  }
+}
+
+/**
+ * The asker evaluates one master's answer to a question (`form.orderId` is the answer record),
+ * once, after the answer came. The master, the question and the category are the record's own.
+ * Returns the new evaluation's id.
+ */
+export function addAnswerEvaluation(
+  db: Db,
+  askerId: number,
+  form: EvaluationForm,
+  now: number,
+): number {
+  settleQaWindows(db, now);
+  return db.transaction((): number => {
+    const record = askersRecord(db, form.orderId, askerId);
+    if (!record) throw refuse(evaluationMessages.orderNotFound);
+    if (form.masterUserId !== undefined && form.masterUserId !== record.master_user_id) {
+      throw refuse(evaluationMessages.otherMaster);
+    }
+    if (record.trade_status !== 3) throw refuse(evaluationMessages.notAnswered);
+    if (record.is_comment === 1) throw refuse(evaluationMessages.already);
+    checkContent(form.content);
+    const master = db
+      .prepare<[number], MasterRatings>(
+        'SELECT name, serve_star, qual_star, reply_star, virtual_comment FROM master WHERE user_id = ?',
+      )
+      .get(record.master_user_id);
+    const commentId = insertComment(db, {
+      orderId: record.order_master_id,
+      type: 1,
+      userId: askerId,
+      masterUserId: record.master_user_id,
+      masterName: master?.name ?? record.master_name,
+      qaId: record.qa_id ?? 0,
+      category: record.qa_cate_name,
+      tags: form.tags,
+      content: form.content,
+      serveStar: form.serveStar,
+      qualStar: form.qualStar,
+      replyStar: form.replyStar,
+      createTime: now,
+    });
+    prepared<[number]>(
+      db,
+      'UPDATE qa_order_master SET is_comment = 1 WHERE order_master_id = ?',
+    ).run(record.order_master_id);
+    if (master) addToRatings(db, record.master_user_id, master, form);
+    return commentId;
+  })();
+}
+
+/** Whether the account may read the evaluation of an answer: its asker and its master may. */
+export function checkAnswerReader(db: Db, orderMasterId: number, accountId: number): void {
+  if (!isRecordParty(db, orderMasterId, accountId)) throw refuse(evaluationMessages.orderNotFound);
 }

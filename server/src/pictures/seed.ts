@@ -3,6 +3,7 @@ import path from 'node:path';
 import { goodsPictureCounts, goodsPicturePath, invitePicturePath } from '@mirava/contract';
 import { drawIconPicture, type IconPicture } from './draw.ts';
 import { catalogueDocuments, cataloguePictures } from '../catalogue/pictures.ts';
+import { questionPictures } from '../questions/pictures.ts';
 
 // Each goods record gets its own charm icon; its pictures vary the backdrop.
 const goodsIcons = ['gem', 'shell', 'moon-star', 'sparkles', 'sun', 'clover'];
@@ -40,6 +41,7 @@ export function seedPictures(): Map<string, IconPicture> {
     iconColour: '#FFFFFF',
   });
   for (const [relative, picture] of cataloguePictures()) pictures.set(relative, picture);
+  for (const [relative, picture] of questionPictures()) pictures.set(relative, picture);
   return pictures;
 }
 
