@@ -275,4 +275,22 @@ export const pageComponents: Partial<Record<PageRoute, () => Promise<Component>>
   'pages/phrase/phrase': () => import('./pages/phrase/phrase.vue'),
   'pages/phrase/editPhrase': () => import('./pages/phrase/editPhrase.vue'),
   'pages/chat/chat': () => import('./pages/chat/chat.vue'),
+  'pages/questions/questions': () => import('./pages/questions/questions.vue'),
+  'pages/questions/selectTeacher/selectTeacher': () =>
+    import('./pages/questions/selectTeacher/selectTeacher.vue'),
+  'pages/questions/questionsHot/questionsHot': () =>
+    import('./pages/questions/questionsHot/questionsHot.vue'),
+  'pages/questions/hotSpotDetails/hotSpotDetails': () =>
+    import('./pages/questions/hotSpotDetails/hotSpotDetails.vue'),
+  'pages/questions/questionsDetails/questionsDetails': () =>
+    import('./pages/questions/questionsDetails/questionsDetails.vue'),
+  'pages/questions/questionsOrder/questionsOrder': () =>
+    import('./pages/questions/questionsOrder/questionsOrder.vue'),
+  'pages/questions/questionsPayment/questionsPayment': () =>
+    import('./pages/questions/questionsPayment/questionsPayment.vue'),
+  'pages/questions/answerDetails/answerDetails': () =>
+    import('./pages/questions/answerDetails/answerDetails.vue'),
+  'pages/questions/answeringOrders/answeringOrders': () =>
+    import('./pages/questions/answeringOrders/answeringOrders.vue'),
+  'pages/askOrder/askOrder': () => import('./pages/askOrder/askOrder.vue'),
 };

@@ -25,7 +25,10 @@ export interface MasterOrderListQuery {
   trade_status?: number;
 }
 
-/** One list entry with every field the app reads; null without a readable id and state. */
+/**
+ * One list entry with every field the app reads; null without a readable id and state.
+ * `created_at` (the creation in Unix seconds) is 0 when the answer does not carry it.
+ */
 export function parseConsultOrder(value: unknown): ConsultOrder | null {
   if (!isRecord(value)) return null;
   const orderId = numberOf(value.order_id);
@@ -61,6 +64,7 @@ export function parseConsultOrder(value: unknown): ConsultOrder | null {
     trade_status: tradeStatus,
     comment_status: n(value.comment_status),
     create_time: textField(value.create_time),
+    created_at: n(value.created_at),
     payment_time: n(value.payment_time),
     end_time: n(value.end_time),
     to_payment: orNull(value.to_payment),

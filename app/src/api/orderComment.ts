@@ -107,7 +107,7 @@ export async function fetchCommentList(
 /** The body of a new evaluation: the master and the category belong to consultation orders only. */
 export interface CommentForm {
   order_id: number;
-  /** 0 = consultation order. */
+  /** 0 = consultation order, 1 = question answer. */
   type: number;
   master_name: string;
   tags: number[];
@@ -117,6 +117,8 @@ export interface CommentForm {
   reply_star: number;
   master_id?: number;
   category?: string;
+  /** The question of an answer's evaluation (`type` 1). */
+  qa_id?: number | null;
 }
 
 /** Sends a new evaluation; null when no answer came. */
@@ -125,9 +127,15 @@ export async function addOrderComment(form: CommentForm): Promise<Outcome | null
   return response ? outcomeOf(response) : null;
 }
 
-/** The written evaluation of a consultation order; null when refused, unanswered or unreadable. */
-export async function fetchWrittenComment(orderId: number): Promise<OrderComment | null> {
-  const response = await send(itemCall, { order_id: orderId, type: 0 }, 'orderComment item');
+/**
+ * The written evaluation of a consultation order (`type` 0) or of a question answer (`type` 1,
+ * `orderId` the answer record); null when refused, unanswered or unreadable.
+ */
+export async function fetchWrittenComment(
+  orderId: number,
+  type: 0 | 1 = 0,
+): Promise<OrderComment | null> {
+  const response = await send(itemCall, { order_id: orderId, type }, 'orderComment item');
   if (response?.status !== Status.ok) return null;
   const comment = isRecord(response.data) ? parseOrderComment(response.data.commentInfo) : null;
   if (!comment) console.warn('[orderComment item] the evaluation is unreadable', orderId);

@@ -11,6 +11,9 @@ describe('friend record', () => {
     ['"text"', null],
     ['[1,2]', null],
     ['{"a":1}', { a: 1 }],
+    // escaped once more on the way
+    [encodeURIComponent('{"a":"x&y%"}'), { a: 'x&y%' }],
+    ['%7B"a"', null],
   ])('%j reads as %j', (text, record) => {
     expect(parseFriendRecord(text)).toEqual(record);
   });

@@ -1,6 +1,7 @@
 // The `friend` query of the evaluation and reward pages: a record as JSON text (the chat's
 // conversation record, an order card's summary or a notice's pointer), read and checked here.
 import { isRecord, numberOf, textField, type Fields } from '@/api/fields';
+import { safeDecode } from '@/platform/nav/url';
 
 /** What the evaluation page reads from its `friend`. */
 export interface EvaluationFriend {
@@ -29,14 +30,20 @@ export interface RewardFriend {
 /** The JSON text as a record; null when it is missing, not JSON or not a record. */
 export function parseFriendRecord(text: string | undefined): Fields | null {
   if (text === undefined || text.trim() === '') return null;
-  let value: unknown;
+  let value = parseJson(text);
+  // a record escaped once more on its way (a shared or pushed address) is read all the same
+  if (value === undefined && text.trimStart().startsWith('%')) value = parseJson(safeDecode(text));
+  return isRecord(value) ? value : null;
+}
+
+/** The JSON value of a text; undefined when it is not JSON. */
+function parseJson(text: string): unknown {
   try {
-    value = JSON.parse(text);
+    return JSON.parse(text) as unknown;
   } catch {
     // not JSON: the caller treats it as no record at all
-    return null;
+    return undefined;
   }
-  return isRecord(value) ? value : null;
 }
 
 /** A positive whole number (or its text); undefined for anything else. */

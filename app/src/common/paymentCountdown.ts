@@ -9,6 +9,49 @@ export function remainingSeconds(deadline: number | null | undefined, nowSeconds
   return Math.floor(deadline - nowSeconds);
 }
 
+/** The service writes its time texts in China Standard Time, whatever the phone's zone. */
+const chinaOffsetSeconds = 8 * 3600;
+
+/**
+ * A "YYYY-MM-DD hh:mm:ss" text of the service, read as China Standard Time (UTC+8), in Unix
+ * seconds; undefined when unreadable or not a real date.
+ */
+export function chinaTimeSeconds(text: string): number | undefined {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/.exec(
+    text.trim(),
+  );
+  if (!match) return undefined;
+  const [year, month, day, hours, minutes] = match.slice(1, 6).map(Number);
+  const seconds = match[6] === undefined ? 0 : Number(match[6]);
+  const utc = Date.UTC(year, month - 1, day, hours, minutes, seconds);
+  // rolled-over dates ("2024-02-31") are typing errors, not times
+  if (new Date(utc).getUTCDate() !== day || hours > 23 || minutes > 59 || seconds > 59) {
+    return undefined;
+  }
+  return utc / 1000 - chinaOffsetSeconds;
+}
+
+/** What an unpaid order tells of its creation: Unix seconds, and the text the lists show. */
+export interface CreationTimes {
+  /** Unix seconds; 0 or absent from an older service. */
+  created_at?: number | null;
+  create_time: string;
+}
+
+/**
+ * The Unix second an unpaid order stops being payable: its creation plus the window. Counted
+ * from `created_at`, so the phone's zone plays no part; without it from `create_time` read as
+ * China Standard Time. Undefined when neither can be read.
+ */
+export function paymentDeadline(order: CreationTimes): number | undefined {
+  const createdAt = order.created_at;
+  if (typeof createdAt === 'number' && Number.isFinite(createdAt) && createdAt > 0) {
+    return createdAt + paymentWindowSeconds;
+  }
+  const created = chinaTimeSeconds(order.create_time);
+  return created === undefined ? undefined : created + paymentWindowSeconds;
+}
+
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** Minutes and seconds, two digits each ("30:00", "01:05"); nothing below "00:00". */

@@ -5,7 +5,6 @@ import { consultOrder } from '../test/orders';
 import {
   chatPartnerId,
   evaluationUrl,
-  localTimeSeconds,
   orderChatUrl,
   paymentCheckoutData,
   paymentUrl,
@@ -13,18 +12,23 @@ import {
   reorderUrl,
 } from './orderRoutes';
 
-const localSeconds = (...parts: [number, number, number, number, number, number]) =>
-  new Date(parts[0], parts[1] - 1, parts[2], parts[3], parts[4], parts[5]).getTime() / 1000;
+// 2024-03-05 14:00:00 in China
+const createdAt = Date.UTC(2024, 2, 5, 6, 0, 0) / 1000;
 
-describe('localTimeSeconds', () => {
+describe('the deadline of paying from the card', () => {
   it.each([
-    { text: '2024-03-05 14:07:09', seconds: localSeconds(2024, 3, 5, 14, 7, 9) },
-    { text: '2024-3-5 09:05', seconds: localSeconds(2024, 3, 5, 9, 5, 0) },
-    { text: '2024-02-31 10:00:00', seconds: undefined },
-    { text: '', seconds: undefined },
-    { text: '昨天 10:00', seconds: undefined },
-  ])('"$text" is $seconds', ({ text, seconds }) => {
-    expect(localTimeSeconds(text)).toBe(seconds);
+    {
+      what: 'created_at, not the text',
+      fields: { created_at: createdAt, create_time: '2024-03-05 23:59:59' },
+    },
+    {
+      what: 'the text as China time without created_at',
+      fields: { create_time: '2024-03-05 14:00:00' },
+    },
+    { what: 'the text as China time when created_at is 0', fields: { created_at: 0 } },
+    { what: 'a text without seconds', fields: { create_time: '2024-3-5 14:00' } },
+  ])('is counted from $what', ({ fields }) => {
+    expect(paymentCheckoutData(consultOrder(fields))?.time).toBe(createdAt + 1800);
   });
 });
 
@@ -36,7 +40,7 @@ describe('paying from the card', () => {
     const parsed = parseUrl(url);
     expect(parsed?.route).toBe('pages/order/payment/payment');
     expect(parseCheckoutData(parsed?.query.data)).toEqual({
-      time: localSeconds(2024, 3, 5, 14, 30, 0),
+      time: createdAt + 1800,
       orderId: 501,
       orderNo: 'MO202403050001',
       couponId: 41,
@@ -54,6 +58,7 @@ describe('paying from the card', () => {
   it('gives no payment page for an order whose creation time cannot be read', () => {
     expect(paymentCheckoutData(consultOrder({ create_time: '' }))).toBeNull();
     expect(paymentUrl(consultOrder({ create_time: 'soon' }))).toBeNull();
+    expect(paymentUrl(consultOrder({ create_time: '2024-02-31 10:00:00' }))).toBeNull();
   });
 });
 

@@ -1,34 +1,23 @@
 // Where a card's buttons lead: the payment page and the confirmation page with the order data
 // they read, the chat with the other party, and the evaluation pages.
-import { paymentWindowSeconds, type CheckoutData, type ConsultOrder } from '@mirava/contract';
+import type { CheckoutData, ConsultOrder } from '@mirava/contract';
 import { checkoutUrl } from '@/common/checkout';
+import { paymentDeadline } from '@/common/paymentCountdown';
 import { routeUrl, type PageUrl } from '@/common/routes';
 import type { StoredUser } from '@/common/session';
 
-/** "YYYY-MM-DD hh:mm:ss" read as local time, in Unix seconds; undefined when unreadable. */
-export function localTimeSeconds(text: string): number | undefined {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/.exec(
-    text.trim(),
-  );
-  if (!match) return undefined;
-  const [, year, month, day, hours, minutes, seconds] = match.map(Number);
-  const date = new Date(year, month - 1, day, hours, minutes, Number.isNaN(seconds) ? 0 : seconds);
-  const time = date.getTime();
-  // rolled-over dates ("2024-02-31") are typing errors, not times
-  if (Number.isNaN(time) || date.getDate() !== day) return undefined;
-  return Math.floor(time / 1000);
-}
-
 /**
  * The order data with which an unpaid order is paid from its card: the payment page counts down
- * to `time` (creation + 30 minutes) and closes the order at once when that has passed. Null when
- * the creation time is unreadable, since no deadline can be given then.
+ * to `time` (creation + 30 minutes) and closes the order at once when that has passed. The
+ * creation is the service's `created_at`, so the phone's zone cannot shift the window; an older
+ * answer without it has its text read as China time. Null when neither can be read, since no
+ * deadline can be given then.
  */
 export function paymentCheckoutData(order: ConsultOrder): CheckoutData | null {
-  const created = localTimeSeconds(order.create_time);
-  if (created === undefined) return null;
+  const deadline = paymentDeadline(order);
+  if (deadline === undefined) return null;
   return {
-    time: created + paymentWindowSeconds,
+    time: deadline,
     orderId: order.order_id,
     orderNo: order.order_no,
     couponId: order.coupon_id,

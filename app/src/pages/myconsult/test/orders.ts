@@ -19,6 +19,8 @@ export function consultOrder(fields: Partial<ConsultOrder> = {}): ConsultOrder {
     trade_status: 0,
     comment_status: 0,
     create_time: '2024-03-05 14:00:00',
+    // 0: an answer without the creation in seconds, read from the text
+    created_at: 0,
     payment_time: 0,
     end_time: 0,
     to_payment: null,

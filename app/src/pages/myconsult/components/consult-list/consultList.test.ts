@@ -262,15 +262,28 @@ describe('the end of the 48 hours', () => {
 
 describe('card actions', () => {
   it.each([
-    { what: 'within the deadline', createdAgo: 600, secondsLeft: 1200 },
-    { what: 'after the deadline', createdAgo: 2400, secondsLeft: -600 },
+    { what: 'within the deadline', createdAgo: 600, secondsLeft: 1200, sendsSeconds: true },
+    { what: 'after the deadline', createdAgo: 2400, secondsLeft: -600, sendsSeconds: true },
+    {
+      what: 'by the China time text alone',
+      createdAgo: 600,
+      secondsLeft: 1200,
+      sendsSeconds: false,
+    },
   ])(
     'pays $what through the payment page with the deadline',
-    async ({ createdAgo, secondsLeft }) => {
-      const created = new Date((nowSeconds - createdAgo) * 1000);
+    async ({ createdAgo, secondsLeft, sendsSeconds }) => {
+      const createdAt = nowSeconds - createdAgo;
+      // the service writes its texts in China time (UTC+8), whatever the phone's zone
+      const china = new Date((createdAt + 8 * 3600) * 1000);
       const pad = (n: number) => String(n).padStart(2, '0');
-      const createTime = `${created.getFullYear()}-${pad(created.getMonth() + 1)}-${pad(created.getDate())} ${pad(created.getHours())}:${pad(created.getMinutes())}:${pad(created.getSeconds())}`;
-      service.orders = [consultOrder({ create_time: createTime })];
+      const createTime = `${china.getUTCFullYear()}-${pad(china.getUTCMonth() + 1)}-${pad(china.getUTCDate())} ${pad(china.getUTCHours())}:${pad(china.getUTCMinutes())}:${pad(china.getUTCSeconds())}`;
+      service.orders = [
+        consultOrder({
+          create_time: createTime,
+          ...(sendsSeconds ? { created_at: createdAt } : {}),
+        }),
+      ];
       const wrapper = await mountList(0);
       await tap(wrapper, '立即支付');
       const parsed = parseUrl(openedUrl());
