@@ -133,6 +133,7 @@ export async function runLighthouseBench({
       { name: 'empty Vue page', path: EMPTY_PATH },
       { name: 'home tab', path: '/' },
       { name: 'directory', path: '/pages/tabBar/info/info' },
+      { name: 'ask tab', path: '/pages/tabBar/ask/ask' },
       { name: 'master profile', path: `/pages/teacherDetails/teacherDetails?masterId=${masterId}` },
     ];
     console.log(

@@ -1,5 +1,6 @@
 // Measures what the master lists cost a slow phone: the longest main-thread task while the home
-// tab draws its recommended masters, and while the directory pages its way to 200 masters.
+// tab draws its recommended masters, while the directory pages its way to 200 masters, and while
+// the masters who answer a question are paged to 200.
 // bench.mjs adds these rows to its table; run on its own it prints them as they are.
 import { PHONE_CONTEXT } from '../support/chromium.mjs';
 import { startService } from '../support/service.mjs';
@@ -15,16 +16,26 @@ import {
 const HOME_RUNS = 5;
 const DIRECTORY_RUNS = 3;
 const CPU_SLOWDOWN = 4;
-/** Generated masters on top of the seeded ones, so the directory has more than ten pages. */
-const EXTRA_MASTERS = 200;
+/**
+ * Generated masters on top of the seeded ones, so the directory has more than ten pages and a
+ * question category (answered by about three masters in four) has 200 masters.
+ */
+const EXTRA_MASTERS = 280;
 const DIRECTORY_CARDS = 200;
+const SELECTION_RUNS = 3;
+const SELECTION_CARDS = 200;
 const PAGE_WAIT_MS = 30_000;
 const TARGET_MS = 200;
 
 const HOME_ROUTE = 'pages/tabBar/index/index';
 const DIRECTORY_ROUTE = 'pages/tabBar/info/info';
 const RECOMMEND_PATH = '/api/v2/master_service/method/get.master.recommend.list';
-const cardsOf = (route) => `section.nav-page[data-route="${route}"] .index-list__card`;
+const QUESTION_ROUTE = 'pages/questions/questions';
+const SELECTION_ROUTE = 'pages/questions/selectTeacher/selectTeacher';
+const cardsOf = (route) =>
+  route === SELECTION_ROUTE
+    ? `section.nav-page[data-route="${route}"] .qa-master-list__card`
+    : `section.nav-page[data-route="${route}"] .index-list__card`;
 
 // Runs in every page before its own scripts: the consent as after a first launch, and a record
 // of the long tasks.
@@ -122,22 +133,10 @@ async function directoryOnce(browser, baseURL) {
       .getByText('咨询', { exact: true })
       .click();
     await waitForCards(page, DIRECTORY_ROUTE, 1);
-    const body = page.locator(`section.nav-page[data-route="${DIRECTORY_ROUTE}"] .nav-page__body`);
     const cards = page.locator(cardsOf(DIRECTORY_ROUTE));
     // where the first page is on screen: the long tasks before belong to opening the tab
     const firstShown = await markNow(page);
-    let pages = 1;
-    for (let shown = await cards.count(); shown < DIRECTORY_CARDS; shown = await cards.count()) {
-      // a person's swipes, a screen at a time; at the end of the list the next page is asked for
-      const isAtEnd = await body.evaluate((element) => {
-        element.scrollBy(0, element.clientHeight);
-        return element.scrollHeight - element.scrollTop - element.clientHeight < 1;
-      });
-      if (isAtEnd) {
-        await waitForCards(page, DIRECTORY_ROUTE, shown + 1);
-        pages += 1;
-      }
-    }
+    const pages = await swipeToCards(page, DIRECTORY_ROUTE, DIRECTORY_CARDS);
     await quiet(page);
     const { longTasks } = await page.evaluate(readProbes);
     const longestOf = (tasks) => Math.max(0, ...tasks.map((task) => task.duration));
@@ -147,6 +146,52 @@ async function directoryOnce(browser, baseURL) {
       paging: longestOf(longTasks.filter((task) => task.start >= firstShown)),
       cards: await cards.count(),
       pages,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Swipes down a screen at a time until `wanted` cards show; answers the pages it took. */
+async function swipeToCards(page, route, wanted) {
+  const body = page.locator(`section.nav-page[data-route="${route}"] .nav-page__body`);
+  const cards = page.locator(cardsOf(route));
+  let pages = 1;
+  for (let shown = await cards.count(); shown < wanted; shown = await cards.count()) {
+    // a person's swipes, a screen at a time; at the end of the list the next page is asked for
+    const isAtEnd = await body.evaluate((element) => {
+      element.scrollBy(0, element.clientHeight);
+      return element.scrollHeight - element.scrollTop - element.clientHeight < 1;
+    });
+    if (isAtEnd) {
+      await waitForCards(page, route, shown + 1);
+      pages += 1;
+    }
+  }
+  return pages;
+}
+
+/** From the question page: "下一步" with the first sample, then the masters paged to 200. */
+async function selectionOnce(browser, baseURL) {
+  const { context, page } = await slowPhonePage(browser, baseURL);
+  try {
+    await page.goto(`/${QUESTION_ROUTE}`, { waitUntil: 'load' });
+    const question = page.locator(`section.nav-page[data-route="${QUESTION_ROUTE}"]`);
+    await question.getByText('人在问').first().waitFor({ timeout: PAGE_WAIT_MS });
+    await quiet(page);
+    const mark = await markNow(page);
+    await question.getByText('下一步', { exact: true }).click();
+    await waitForCards(page, SELECTION_ROUTE, 1);
+    const firstShown = await markNow(page);
+    await swipeToCards(page, SELECTION_ROUTE, SELECTION_CARDS);
+    await quiet(page);
+    const { longTasks } = await page.evaluate(readProbes);
+    const longestOf = (tasks) => Math.max(0, ...tasks.map((task) => task.duration));
+    return {
+      ...(await longestSince(page, mark)),
+      opening: longestOf(longTasks.filter((task) => task.start > mark && task.start < firstShown)),
+      paging: longestOf(longTasks.filter((task) => task.start >= firstShown)),
+      cards: await page.locator(cardsOf(SELECTION_ROUTE)).count(),
     };
   } finally {
     await context.close();
@@ -170,7 +215,8 @@ export async function measureLists() {
     console.log(
       `\nDrawing the master lists, CPU slowed ${CPU_SLOWDOWN}x: the home tab ${HOME_RUNS} times ` +
         `(${recommended} recommended masters, all the service recommends), the directory ` +
-        `${DIRECTORY_RUNS} times up to ${DIRECTORY_CARDS} masters…`,
+        `${DIRECTORY_RUNS} times up to ${DIRECTORY_CARDS} masters, the masters of a question ` +
+        `${SELECTION_RUNS} times up to ${SELECTION_CARDS}…`,
     );
     // one unmeasured round warms the service's file reads and the browser's start-up
     await homeOnce(browser, service.url, recommended);
@@ -184,7 +230,13 @@ export async function measureLists() {
       directory.push(await directoryOnce(browser, service.url));
     }
 
+    const selection = [];
+    for (let run = 0; run < SELECTION_RUNS; run += 1) {
+      selection.push(await selectionOnce(browser, service.url));
+    }
+
     const homeLongest = median(home.map((run) => run.longest));
+    const selectionLongest = median(selection.map((run) => run.longest));
     const directoryLongest = median(directory.map((run) => run.longest));
     console.log(
       `home list, longest task per run: ${home.map((run) => taskMs(run.longest)).join(', ')} ` +
@@ -197,6 +249,12 @@ export async function measureLists() {
         `${directory[0].cards} cards in ${directory[0].pages} pages, ` +
         `${directory.map((run) => run.count).join(', ')} long tasks`,
     );
+    console.log(
+      `question masters, longest task per run: ${selection.map((run) => taskMs(run.longest)).join(', ')} ` +
+        `(opening the page: ${selection.map((run) => taskMs(run.opening)).join(', ')}; ` +
+        `paging: ${selection.map((run) => taskMs(run.paging)).join(', ')}); ` +
+        `${selection[0].cards} cards`,
+    );
     return [
       {
         figure: `longest task, home list (${recommended})`,
@@ -207,6 +265,11 @@ export async function measureLists() {
         figure: `longest task, directory to ${DIRECTORY_CARDS}`,
         measured: taskMs(directoryLongest),
         pass: directoryLongest <= TARGET_MS,
+      },
+      {
+        figure: `longest task, question masters to ${SELECTION_CARDS}`,
+        measured: taskMs(selectionLongest),
+        pass: selectionLongest <= TARGET_MS,
       },
     ].map((row) => ({
       ...row,
