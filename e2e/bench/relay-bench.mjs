@@ -133,10 +133,16 @@ class Side {
   }
 }
 
+/**
+ * Opens a socket; answers it with its first frame. That frame is listened for from the start: the
+ * service may send it in the same read as the opening, and it is then handed on before anything
+ * awaiting the opening could listen.
+ */
 function openSocket(address) {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(address, { perMessageDeflate: false });
-    socket.once('open', () => resolve(socket));
+    const firstFrame = new Promise((resolveFrame) => socket.once('message', resolveFrame));
+    socket.once('open', () => resolve({ socket, firstFrame }));
     socket.once('error', reject);
   });
 }
@@ -149,7 +155,8 @@ async function barePairs(port) {
       (end) => new Side({ name: `${n}${end}`, needsConfirmation: false }),
     );
     for (const [index, side] of sides.entries()) {
-      side.socket = await openSocket(`ws://127.0.0.1:${port}/?pair=${n}&side=${'ab'[index]}`);
+      const opened = await openSocket(`ws://127.0.0.1:${port}/?pair=${n}&side=${'ab'[index]}`);
+      side.socket = opened.socket;
       side.frameOf = (key) =>
         JSON.stringify({
           type: 'chatMessage',
@@ -172,7 +179,7 @@ async function barePairs(port) {
 /** One side on the service, speaking the app's protocol; resolves once "connect" has come. */
 async function serviceSide(origin, { name, token, partnerId }) {
   const side = new Side({ name, needsConfirmation: true });
-  const socket = await openSocket(
+  const { socket, firstFrame } = await openSocket(
     `${origin.replace(/^http/, 'ws')}/socket?token=${token}&friend_id=${partnerId}`,
   );
   side.socket = socket;
@@ -180,7 +187,7 @@ async function serviceSide(origin, { name, token, partnerId }) {
     `${name}'s "connect"`,
     10_000,
     new Promise((resolve, reject) => {
-      socket.once('message', (data) => {
+      firstFrame.then((data) => {
         const frame = JSON.parse(String(data));
         if (frame.message_type === 'connect') resolve(frame.id);
         else reject(new Error(`${name}'s chat opened with ${String(data).slice(0, 200)}`));

@@ -126,14 +126,17 @@ function nextChangeNumber(db: Db): number {
   ).get()!.seq;
 }
 
+// No RETURNING: SQLite keeps the rows a statement returns in a temporary table of its own until
+// the statement ends, which costs several times the insert itself; the row is read back by its
+// id instead, for next to nothing.
 const insertRecord = `INSERT INTO chat_record
   (chat_friend_id, local_id, order_id, user_id, friend_id, msg_type, content, send_time, seq)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`;
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 /** Stores a new message. A notice without a local id gets one. */
 export function insertMessage(db: Db, message: NewMessage): ChatRecordRow {
-  const insert = () =>
-    prepared<unknown[], ChatRecordRow>(db, insertRecord).get(
+  const insert = (): ChatRecordRow => {
+    const { lastInsertRowid } = prepared(db, insertRecord).run(
       message.conversationId,
       message.localId ?? '',
       message.orderId,
@@ -143,7 +146,12 @@ export function insertMessage(db: Db, message: NewMessage): ChatRecordRow {
       JSON.stringify(message.content),
       message.now,
       nextChangeNumber(db),
-    )!;
+    );
+    return prepared<[number | bigint], ChatRecordRow>(
+      db,
+      'SELECT * FROM chat_record WHERE id = ?',
+    ).get(lastInsertRowid)!;
+  };
   // The caller's transaction keeps the change number and the row together.
   if (db.inTransaction && message.localId !== undefined) return insert();
   return db.transaction((): ChatRecordRow => {
