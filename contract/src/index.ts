@@ -14,3 +14,5 @@ export * from './upload.ts';
 export * from './phrases.ts';
 export * from './evaluation_reward.ts';
 export * from './questions.ts';
+export * from './push.ts';
+export * from './master_workspace.ts';

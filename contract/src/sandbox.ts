@@ -34,4 +34,6 @@ export const sandboxEndpoints = {
   cashierConfirm: 'v1/cashier/method/confirm.cashier.order.item',
   /** POST `payment_id`: the person cancels; the order stays unpaid. */
   cashierCancel: 'v1/cashier/method/cancel.cashier.order.item',
+  /** POST `kind`, `title`, `content`, `image?`, `url?`: an operator's broadcast (see push.ts). */
+  operatorBroadcast: 'v1/operator/method/add.broadcast.item',
 } as const;

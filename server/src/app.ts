@@ -24,6 +24,7 @@ import { registerUploads } from './uploads/routes.ts';
 import { registerThumbnails } from './uploads/thumbnails.ts';
 import { refusalHeaders, securityHeaders } from './web/security.ts';
 import { publicBase } from './web/cdn.ts';
+import { registerPushStream } from './push/stream.ts';
 
 export interface BuildOptions {
   /** Replaces the service's endpoints (tests register fixtures). */
@@ -169,6 +170,9 @@ export function buildApp(settings: Settings, db: Db, options: BuildOptions = {})
   // Inside its own plugin so @fastify/websocket is loaded before any socket route.
   app.register(async (scope) =>
     registerChat(scope, { db, settings, clock: options.clock ?? systemClock }),
+  );
+  app.register(async (scope) =>
+    registerPushStream(scope, { db, settings, clock: options.clock ?? systemClock }),
   );
   // Multipart forms are read by the upload route only.
   app.register(async (scope) =>

@@ -47,6 +47,16 @@ export interface Settings {
   logLevel: LogLevel;
   imageLimits: ImageLimits;
   chatLimits: ChatLimits;
+  /**
+   * Hosts a push or system message may link to (over http or https); unset means the host of
+   * this service's public address.
+   */
+  pushUrlHosts: readonly string[] | undefined;
+  /**
+   * The secret the operator's broadcast endpoint asks for; unset means the endpoint answers only
+   * requests from this machine to a service reached only from this machine.
+   */
+  operatorToken: string | undefined;
 }
 
 /** How often clients may ask for the costly things; 0 turns a limit off (load tests). */
@@ -198,6 +208,20 @@ const envSchema = z.object({
     .default(20),
   CHAT_FLOOD_CLOSE_AFTER: wholeNumber.min(0, 'must not be negative').default(30),
   CHAT_CONNECTIONS_PER_ACCOUNT: wholeNumber.min(1, 'must be at least 1').default(10),
+  PUSH_URL_HOSTS: z
+    .string()
+    .transform((value) =>
+      value
+        .split(',')
+        .map((part) => part.trim().toLowerCase())
+        .filter((part) => part !== ''),
+    )
+    .refine(
+      (hosts) => hosts.length > 0 && hosts.every((host) => /^[a-z0-9.:[\]-]+$/.test(host)),
+      'must be host names (example.com, 127.0.0.1:8080), separated by commas',
+    )
+    .optional(),
+  OPERATOR_TOKEN: z.string().min(16, 'must be at least 16 characters').optional(),
 });
 
 const loopback = new BlockList();
@@ -294,5 +318,7 @@ export function parseSettings(env: Record<string, string | undefined>): Settings
       floodCloseAfter: v.CHAT_FLOOD_CLOSE_AFTER,
       connectionsPerAccount: v.CHAT_CONNECTIONS_PER_ACCOUNT,
     },
+    pushUrlHosts: v.PUSH_URL_HOSTS,
+    operatorToken: v.OPERATOR_TOKEN,
   };
 }

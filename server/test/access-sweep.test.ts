@@ -55,6 +55,8 @@ interface Ids {
   /** The answer records of the waiting and the answered order (kept private by the asker). */
   qaWaitingRecord: number;
   qaAnsweredRecord: number;
+  /** A system message of the victim buyer (the answer to the question raised it). */
+  messageId: number;
 }
 
 /** What the table's parameter builders may use besides the ids. */
@@ -149,8 +151,19 @@ const accessTable: Record<ApiPath, Access> = {
     params: () => ({ name: '白羊座' }),
   },
   'v3/feed_back/method/add.feed.back.item': unserved,
-  'v2/friend/method/del.friend.item': unserved,
-  'v2/friend/method/get.friend.list': unserved,
+  'v2/friend/method/del.friend.item': {
+    kind: 'byId',
+    attempts: [
+      {
+        label: "hiding the victim's conversation",
+        params: (ids) => ({ id: ids.conversationId }),
+      },
+    ],
+  },
+  'v2/friend/method/get.friend.list': {
+    kind: 'own',
+    reason: "lists the caller's own conversations",
+  },
   'v3/keyword/method/get.keyword.list': unserved,
   'v3/keyword/method/get.search.keyword.result': unserved,
   'v2/master/method/get.master.item': {
@@ -163,7 +176,11 @@ const accessTable: Record<ApiPath, Access> = {
         ? "is_follow shows the victim's follow"
         : undefined,
   },
-  'v2/master/method/set.master.order.item': unserved,
+  'v2/master/method/set.master.order.item': {
+    kind: 'own',
+    reason: "saves the calling master's own order-taking settings",
+    params: () => ({ order: 20, order_status: 1, qa_order: 20, qa_order_status: 1 }),
+  },
   'v2/master_order/method/add.master.order.item': {
     kind: 'byId',
     attempts: [
@@ -539,8 +556,14 @@ const accessTable: Record<ApiPath, Access> = {
       },
     ],
   },
-  'v3/user_account/method/get.transaction.list': unserved,
-  'v3/user_account/method/get.user.money.count': unserved,
+  'v3/user_account/method/get.transaction.list': {
+    kind: 'own',
+    reason: "lists the calling master's own account entries",
+  },
+  'v3/user_account/method/get.user.money.count': {
+    kind: 'own',
+    reason: "sums the calling master's own account",
+  },
   'v3/user_collect/method/add.user.collect.item': {
     kind: 'own',
     reason: "the caller's own collection; removing the victim's question must leave the victim's",
@@ -561,8 +584,20 @@ const accessTable: Record<ApiPath, Access> = {
     kind: 'public',
     reason: 'the display-mode flag',
   },
-  'v3/user_message/method/get.user.message.list': unserved,
-  'v3/user_message/method/set.user.message.item': unserved,
+  'v3/user_message/method/get.user.message.list': {
+    kind: 'own',
+    reason: "the caller's own system messages",
+  },
+  'v3/user_message/method/set.user.message.item': {
+    kind: 'byId',
+    attempts: [
+      {
+        label: "marking the victim's system message read",
+        params: (ids) => ({ id: ids.messageId }),
+        ownerReads: 'buyer',
+      },
+    ],
+  },
   'v1/verification/method/send.verification.sms': {
     kind: 'public',
     reason: "sends a code to the number's own phone and answers nothing of it",
@@ -612,6 +647,10 @@ const accessTable: Record<ApiPath, Access> = {
   [sandboxEndpoints.cashierCancel]: {
     kind: 'byId',
     attempts: [paymentAttempt("cancelling the victim's payment", (ids) => ids.unpaidPaymentId)],
+  },
+  [sandboxEndpoints.operatorBroadcast]: {
+    kind: 'public',
+    reason: "the operator's broadcast to everyone; it reads no account's records",
   },
 };
 
@@ -672,6 +711,7 @@ function victimRows(db: Db, buyerId: number, masterId: number, conversationId: n
       buyerId,
     ),
     user_collect: rowsOf('SELECT * FROM user_collect WHERE user_id = ? ORDER BY qa_id', buyerId),
+    user_message: rowsOf('SELECT * FROM user_message WHERE user_id = ? ORDER BY id', buyerId),
   };
 }
 
@@ -901,6 +941,10 @@ describe('access sweep over the whole catalogue', () => {
       conversationId: victim.conversationId,
       mobile: mobileOf(buyer.userId),
       ...qa,
+      messageId: server.db
+        .prepare<[number], number>('SELECT MAX(id) FROM user_message WHERE user_id = ?')
+        .pluck()
+        .get(buyer.userId)!,
     };
     // Ids far above anything this service holds: the answer for a record that does not exist.
     missingIds = {
@@ -922,6 +966,7 @@ describe('access sweep over the whole catalogue', () => {
       qaAnsweredOrder: 9_000_015,
       qaWaitingRecord: 9_000_016,
       qaAnsweredRecord: 9_000_017,
+      messageId: 9_000_018,
     };
     intruders = [
       { name: 'another buyer', person: intruderScene.buyer },

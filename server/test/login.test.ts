@@ -116,6 +116,11 @@ describe('SMS login', () => {
       mobile: demoMaster.mobile,
       name: '玄清老师',
       avatar: `${server.origin}/cdn/avatars/master-demo.png`,
+      // the order-taking settings as saved, for the settings page to open on
+      order: expect.any(Number),
+      order_status: 1,
+      qa_order: expect.any(Number),
+      qa_order_status: 1,
     });
     expect(answer.data).toMatchObject({ is_reg: 0, coupon_list: [] });
   });

@@ -10,6 +10,11 @@ export interface MasterRow {
   name: string;
   /** A path below the picture host or a full address. */
   avatar: string;
+  /** Daily limits and switches of consultations and questions (1 = taking them). */
+  order_limit: number;
+  order_status: number;
+  qa_order_limit: number;
+  qa_order_status: number;
   created_at: number;
 }
 
@@ -40,5 +45,10 @@ export function toMasterInfo(master: MasterRow, user: UserRow, cdn: string): Mas
     mobile: user.mobile,
     name: master.name,
     avatar: cdnAddress(cdn, master.avatar),
+    // the order-taking settings, so that the settings page opens on what is saved
+    order: master.order_limit,
+    order_status: master.order_status,
+    qa_order: master.qa_order_limit,
+    qa_order_status: master.qa_order_status,
   };
 }

@@ -32,6 +32,10 @@ import { qaOrderMasterEndpoints } from './qa_order_master.ts';
 import { qaPaymentEndpoints } from './qa_payment.ts';
 import { qaRelatedEndpoints } from './qa_related.ts';
 import { userCollectEndpoints } from './user_collect.ts';
+import { friendEndpoints } from './friend.ts';
+import { userAccountEndpoints } from './user_account.ts';
+import { userMessageEndpoints } from './user_message.ts';
+import { operatorSandboxEndpoints } from '../sandbox/operator.ts';
 
 /** Every endpoint the service answers; a new resource module adds its list here. */
 export const allEndpoints: readonly Endpoint[] = [
@@ -69,4 +73,8 @@ export const allEndpoints: readonly Endpoint[] = [
   ...qaPaymentEndpoints,
   ...qaRelatedEndpoints,
   ...userCollectEndpoints,
+  ...friendEndpoints,
+  ...userAccountEndpoints,
+  ...userMessageEndpoints,
+  ...operatorSandboxEndpoints,
 ];

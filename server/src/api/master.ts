@@ -1,8 +1,8 @@
 import { z } from 'zod';
-import { Status, type MasterItemAnswer } from '@mirava/contract';
+import { Status, type MasterAccountRecord, type MasterItemAnswer } from '@mirava/contract';
 import { defineEndpoint } from './registry.ts';
 import { ApiError } from './envelope.ts';
-import { idParam } from './params.ts';
+import { idParam, intParam } from './params.ts';
 import { flagParam } from './catalogue_params.ts';
 import {
   findCatalogueMaster,
@@ -14,6 +14,9 @@ import {
 } from '../catalogue/masters.ts';
 import { isFollowing } from '../catalogue/follows.ts';
 import { cdnBase } from '../web/cdn.ts';
+import { MASTER_GROUP_ID } from '../auth/session.ts';
+import { refuse } from '../consult/refusal.ts';
+import { dailyLimitMax, saveOrderTaking, settingsMessages } from '../workspace/settings.ts';
 
 export const masterMessages = { notFound: '老师不存在' } as const;
 
@@ -44,4 +47,30 @@ const getMasterItem = defineEndpoint({
   },
 });
 
-export const masterEndpoints = [getMasterItem];
+/** A daily limit: a whole number from 0; the upper bound is the domain's, with its own message. */
+const dailyLimitParam = () =>
+  intParam().refine((value) => value >= 0, `只能是 0 到 ${dailyLimitMax} 的整数`);
+
+/**
+ * The signed-in master's order-taking settings, saved together; answers the account record the
+ * app stores in place of the one it had.
+ */
+const setMasterOrderItem = defineEndpoint({
+  path: 'v2/master/method/set.master.order.item',
+  methods: ['get'],
+  auth: 'required',
+  params: z.object({
+    /** Daily consultation limit. */
+    order: dailyLimitParam(),
+    order_status: flagParam('order_status 只能是 0 或 1'),
+    /** Daily question limit. */
+    qa_order: dailyLimitParam(),
+    qa_order_status: flagParam('qa_order_status 只能是 0 或 1'),
+  }),
+  handler: ({ db, user, params, now, settings, request }): MasterAccountRecord => {
+    if (user.group_id !== MASTER_GROUP_ID) throw refuse(settingsMessages.onlyMaster);
+    return saveOrderTaking(db, user, params, now(), cdnBase(settings, request));
+  },
+});
+
+export const masterEndpoints = [getMasterItem, setMasterOrderItem];

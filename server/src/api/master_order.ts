@@ -24,6 +24,7 @@ import { countOrders, listOrders, orderRecord, type OrderFilter } from '../consu
 import { orderComment } from '../consult/comment.ts';
 import { acceptedOrdersToday } from '../catalogue/availability.ts';
 import { orderMessages, refuse } from '../consult/refusal.ts';
+import { questionsTakenToday } from '../workspace/counts.ts';
 
 const orderIdParams = z.object({ order_id: idParam() });
 
@@ -160,8 +161,7 @@ const getTodayOrderNum = defineOrderEndpoint({
     const room = consultOrderRoom(db, user.user_id, time);
     return {
       order_num: acceptedOrdersToday(db, user.user_id, time),
-      // Paid questions are not taken yet anywhere, so there are none today.
-      qa_order_num: 0,
+      qa_order_num: questionsTakenToday(db, user.user_id, time),
       order: room.limit,
       order_left: room.left,
     };

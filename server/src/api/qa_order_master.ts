@@ -1,5 +1,11 @@
 import { z } from 'zod';
-import { Status, type QaAnswerCreated, type QaOrderMaster } from '@mirava/contract';
+import {
+  Status,
+  type AskerQaRowPage,
+  type QaAnswerCreated,
+  type QaOrderMaster,
+  type QaOrderMasterItem,
+} from '@mirava/contract';
 import { defineQaEndpoint } from './qa_endpoint.ts';
 import { ApiError, messages } from './envelope.ts';
 import { idParam, intParam, textParam } from './params.ts';
@@ -9,7 +15,10 @@ import { MASTER_GROUP_ID } from '../auth/session.ts';
 import { refuse } from '../consult/refusal.ts';
 import { qaMessages } from '../questions/messages.ts';
 import { answerQuestion, hideRecordForMaster, mastersRecord } from '../questions/answers.ts';
+import { orderComment } from '../consult/comment.ts';
 import {
+  askerRecordPage,
+  hideRecordForAsker,
   masterRecordPage,
   orderRecordsForAsker,
   publicAnswerPage,
@@ -27,6 +36,7 @@ const zeroOnly = () =>
  * Answer records, by who asks:
  * - `order_id`: the records of that order, for its asker;
  * - `is_show` 1: public answers (shown by the asker's choice and answered), for anyone;
+ * - `user_delete` 0: the asker's rows of the message centre, with the answers not read yet;
  * - otherwise the signed-in master's own records awaiting or past the answer, optionally of one
  *   state; `is_del` 0 is the master home's question tab, which keeps its own deletions.
  */
@@ -39,6 +49,7 @@ const getQaOrderMasterList = defineQaEndpoint({
     is_show: flagParam('is_show 只能是 0 或 1').optional(),
     is_delete: zeroOnly(),
     is_del: zeroOnly(),
+    user_delete: zeroOnly(),
     trade_status: intParam()
       .refine((value) => value >= 0 && value <= 5, '只能是 0 到 5')
       .optional(),
@@ -50,7 +61,7 @@ const getQaOrderMasterList = defineQaEndpoint({
       .optional()
       .default(''),
   }),
-  handler: ({ db, user, params, settings, request }): Page<QaOrderMaster> => {
+  handler: ({ db, user, params, settings, request }): Page<QaOrderMaster> | AskerQaRowPage => {
     const cdn = requestCdnBase(settings, request);
     const paging = { pageNo: params.page_no, pageSize: params.page_size };
     if (params.order_id === undefined && params.is_show === 1) {
@@ -62,6 +73,7 @@ const getQaOrderMasterList = defineQaEndpoint({
       if (!items) throw refuse(qaMessages.orderNotFound);
       return { items, total_result: items.length, page_no: 1, page_size: items.length };
     }
+    if (params.user_delete !== undefined) return askerRecordPage(db, user.user_id, paging, cdn);
     if (user.group_id !== MASTER_GROUP_ID) throw refuse(qaMessages.onlyMaster);
     return masterRecordPage(
       db,
@@ -86,15 +98,11 @@ const getQaOrderMasterItem = defineQaEndpoint({
   methods: ['get', 'post'],
   auth: 'optional',
   params: z.object({ order_master_id: idParam() }),
-  handler: ({ db, user, params, settings, request }): QaOrderMaster => {
-    const record = readAnswerRecord(
-      db,
-      params.order_master_id,
-      user?.user_id ?? 0,
-      requestCdnBase(settings, request),
-    );
+  handler: ({ db, user, params, settings, request }): QaOrderMasterItem => {
+    const cdn = requestCdnBase(settings, request);
+    const record = readAnswerRecord(db, params.order_master_id, user?.user_id ?? 0, cdn);
     if (!record) throw refuse(qaMessages.orderNotFound);
-    return record;
+    return { ...record, get_comment: orderComment(db, record.order_master_id, cdn, 1) };
   },
 });
 
@@ -114,7 +122,8 @@ const addQaMasterAnswerItem = defineQaEndpoint({
 
 /**
  * The master removes an answered, closed or refunded record: `del_type` 1 from the order list,
- * 0 from the question tab of the master home. The asker keeps it.
+ * 0 from the question tab of the master home; the asker keeps it. `del_type` 2 is the asker
+ * removing a row, in any state, from the message centre only.
  */
 const delQaOrderMasterItem = defineQaEndpoint({
   path: 'v2/qa_order_master/method/del.qa.order.master.item',
@@ -122,9 +131,18 @@ const delQaOrderMasterItem = defineQaEndpoint({
   auth: 'required',
   params: z.object({
     order_master_id: idParam(),
-    del_type: flagParam('del_type 只能是 0 或 1').optional().default(1),
+    del_type: intParam()
+      .refine((value) => value >= 0 && value <= 2, 'del_type 只能是 0、1 或 2')
+      .optional()
+      .default(1),
   }),
   handler: ({ db, user, params }): null => {
+    if (params.del_type === 2) {
+      if (!hideRecordForAsker(db, params.order_master_id, user.user_id)) {
+        throw refuse(qaMessages.orderNotFound);
+      }
+      return null;
+    }
     const record = mastersRecord(db, params.order_master_id, user.user_id);
     hideRecordForMaster(db, record, params.del_type === 0);
     return null;

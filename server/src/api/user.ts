@@ -12,6 +12,7 @@ import { toUserRecord } from '../accounts/users.ts';
 import { toMasterInfo } from '../accounts/masters.ts';
 import { toGiftCoupon } from '../accounts/coupons.ts';
 import { cdnBase } from '../web/cdn.ts';
+import { bindDevice, unbindAccount } from '../push/devices.ts';
 
 export const loginMessages = {
   noMobile: '请输入手机号',
@@ -97,6 +98,7 @@ const mobileLoginUser = defineEndpoint({
       { mobile, inviterId: params.invite_id, cid: params.cid, os: params.os ?? null },
       { sessionDays: settings.sessionDays, now: at },
     );
+    bindDevice(db, params.cid, result.user.user_id, at);
     return loginAnswer(result, cdnBase(settings, request));
   },
 });
@@ -107,9 +109,10 @@ const logoutUserUser = defineEndpoint({
   methods: ['get'],
   auth: 'required',
   params: z.object({}),
-  handler: ({ db, token }) => {
+  handler: ({ db, token, user }) => {
     // auth 'required' guarantees the good token the request carried.
     if (token !== null) endSession(db, token);
+    unbindAccount(db, user.user_id);
     return null;
   },
 });

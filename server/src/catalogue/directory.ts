@@ -130,6 +130,11 @@ const pageSql = ({ listed, orderBy }: PageOrder) => `
            'accepted_today', (SELECT COUNT(*) FROM master_order o
                                WHERE o.master_user_id = m.user_id AND o.trade_status IN (1, 2)
                                  AND o.payment_time >= @day_from AND o.payment_time < @day_to),
+           'questions_taken_today', (SELECT COUNT(*) FROM qa_order_master r
+                                      WHERE r.master_user_id = m.user_id
+                                        AND r.trade_status IN (1, 2, 3)
+                                        AND r.payment_time >= @day_from
+                                        AND r.payment_time < @day_to),
            'fields', json((SELECT json_group_array(json_array(f.field_id, f.field_name, f.status)
                                                    ORDER BY mf.sort, f.sort, f.field_id)
                              FROM master_field mf JOIN field f ON f.field_id = mf.field_id
@@ -149,6 +154,7 @@ interface PageEntry extends MasterRecordColumns {
   min_price: number;
   real_comment: number;
   accepted_today: number;
+  questions_taken_today: number;
   fields: [field_id: number, field_name: string, status: number][];
 }
 
@@ -175,7 +181,11 @@ function readPage(db: Db, order: PageOrder, bounds: PageBounds): PageEntry[] {
 }
 
 function toListEntry(entry: PageEntry, cdn: string): MasterServiceItem {
-  const counts = { realComment: entry.real_comment, acceptedToday: entry.accepted_today };
+  const counts = {
+    realComment: entry.real_comment,
+    acceptedToday: entry.accepted_today,
+    questionsTakenToday: entry.questions_taken_today,
+  };
   return {
     master_id: entry.master_id,
     min_price: entry.min_price,

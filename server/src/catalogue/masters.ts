@@ -9,6 +9,7 @@ import { prepared } from '../db/statements.ts';
 import type { MasterRow } from '../accounts/masters.ts';
 import { cdnAddress } from '../web/cdn.ts';
 import { acceptedOrdersToday } from './availability.ts';
+import { questionsTakenToday } from '../workspace/counts.ts';
 
 /** A `master` row with the catalogue's columns. */
 export interface CatalogueMasterRow extends MasterRow {
@@ -90,6 +91,8 @@ export interface MasterCounts {
   realComment: number;
   /** Consultations the master accepted today (`acceptedOrdersToday`). */
   acceptedToday: number;
+  /** Paid questions the master took today (`questionsTakenToday`). */
+  questionsTakenToday: number;
 }
 
 /** The counts of one master's record at `now`. */
@@ -97,6 +100,7 @@ export function masterCounts(db: Db, masterUserId: number, now: number): MasterC
   return {
     realComment: realCommentCount(db, masterUserId),
     acceptedToday: acceptedOrdersToday(db, masterUserId, now),
+    questionsTakenToday: questionsTakenToday(db, masterUserId, now),
   };
 }
 
@@ -130,8 +134,8 @@ export function toMasterRecord(
     full_order: counts.acceptedToday >= row.order_limit ? 1 : 0,
     qa_order: row.qa_order_limit,
     qa_order_status: row.qa_order_status,
-    // Paid questions keep their own daily count, which the question orders add.
-    full_qa_order: 0,
+    // Full once the paid questions taken today reach the daily limit the master set.
+    full_qa_order: counts.questionsTakenToday >= row.qa_order_limit ? 1 : 0,
   };
 }
 

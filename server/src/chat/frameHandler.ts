@@ -46,6 +46,7 @@ import type { ChatConnection, ChatHub, FrameGate } from './hub.ts';
 import type { Outbox } from './outbox.ts';
 import { liveSessions } from './sessions.ts';
 import { prepared } from '../db/statements.ts';
+import { raiseOfflineChat } from '../push/events.ts';
 
 /** A receipt frame is far smaller; anything larger is not looked into before it is counted. */
 const maxReceiptBytes = 256;
@@ -336,6 +337,7 @@ export class FrameHandler {
     });
     if (localId !== undefined) this.answerStored(outbox, localId, row);
     const delivered = this.relay(chatFrameOf(row, content), context, outbox);
+    if (delivered === 0) raiseOfflineChat(db, conversation, connection.partnerId, now);
     // An end request has no receipt: the open chat screen that shows it has had it.
     if (kind === ChatMsgType.endRequest && delivered > 0) {
       markRead(db, connection.partnerId, row.id);

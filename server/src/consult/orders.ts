@@ -14,6 +14,11 @@ import { acceptedOrdersToday, isMasterFullToday } from '../catalogue/availabilit
 import { checkCouponFor } from './coupons.ts';
 import { amountToPayFen, toFen, toYuan } from './money.ts';
 import { orderMessages, refuse } from './refusal.ts';
+import {
+  raiseConsultationFinished,
+  raiseConsultationPaid,
+  raiseConsultationsFinished,
+} from '../push/events.ts';
 
 /** A row of `master_order`. */
 export interface MasterOrderRow {
@@ -102,13 +107,18 @@ export function settleOrderWindows(db: Db, now: number): WindowChanges {
     );
     for (const { order_id } of closed) cancelPayments.run(now, order_id);
 
-    const finished = prepared<[number], { master_user_id: number }>(
+    const finished = prepared<[number], { master_user_id: number; order_id: number }>(
       db,
       `UPDATE master_order SET trade_status = 2, end_time = payment_time + ${serviceWindowSeconds}
         WHERE trade_status = 1 AND payment_time <= ?
-        RETURNING master_user_id`,
+        RETURNING master_user_id, order_id`,
     ).all(paidBy);
     for (const { master_user_id } of finished) countAnsweredOrder(db, master_user_id);
+    raiseConsultationsFinished(
+      db,
+      finished.map((row) => row.order_id),
+      now,
+    );
     return { closed: closed.length, finished: finished.length };
   })();
 }
@@ -373,6 +383,7 @@ export function finishConsultOrder(db: Db, order: MasterOrderRow, now: number): 
       order.order_id,
     );
     countAnsweredOrder(db, order.master_user_id);
+    raiseConsultationFinished(db, order.order_id, now);
     return readOrder(db, order.order_id);
   })();
 }
@@ -401,6 +412,7 @@ export function markConsultOrderPaid(
         order.coupon_id,
       );
     }
+    raiseConsultationPaid(db, order.order_id, now);
     return readOrder(db, order.order_id);
   })();
 }

@@ -10,6 +10,8 @@ import { uploadHardeningMigration } from './migration_0008_upload_hardening.ts';
 import { listIndexesMigration } from './migration_0009_list_indexes.ts';
 import { chatIndexesMigration } from './migration_0010_chat_indexes.ts';
 import { questionsMigration } from './migration_0011_questions.ts';
+import { pushMessagesMigration } from './migration_0012_push_messages.ts';
+import { workspaceMigration } from './migration_0013_workspace.ts';
 
 /** One schema change; `id` is recorded once applied and must never change. */
 export interface Migration {
@@ -30,6 +32,8 @@ export const migrations: readonly Migration[] = [
   listIndexesMigration,
   chatIndexesMigration,
   questionsMigration,
+  pushMessagesMigration,
+  workspaceMigration,
 ];
 
 /** Applies the migrations the database has not seen, each in its own transaction; returns their ids. */

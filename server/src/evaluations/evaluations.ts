@@ -8,6 +8,7 @@ import { characterCount } from '../characters.ts';
 import { askersRecord, isRecordParty } from '../questions/answers.ts';
 import { settleQaWindows } from '../questions/windows.ts';
 import { prepared } from '../db/statements.ts';
+import { raiseEvaluated, raiseEvaluationReply } from '../push/events.ts';
 
 export const evaluationMessages = {
   orderNotFound: orderMessages.notFound,
@@ -117,6 +118,7 @@ export function addEvaluation(db: Db, buyerId: number, form: EvaluationForm, now
       createTime: now,
     });
     if (master) addToRatings(db, order.master_user_id, master, form);
+    raiseEvaluated(db, commentId, now);
     return commentId;
   })();
 }
@@ -159,6 +161,7 @@ export function replyToEvaluation(
     )
     .run(text, now, commentId).changes;
   if (changed !== 1) throw refuse(evaluationMessages.replied);
+  raiseEvaluationReply(db, commentId, now);
 }
 
 /** Refuses a comment text the evaluation form would not send. */
@@ -217,6 +220,7 @@ export function addAnswerEvaluation(
       'UPDATE qa_order_master SET is_comment = 1 WHERE order_master_id = ?',
     ).run(record.order_master_id);
     if (master) addToRatings(db, record.master_user_id, master, form);
+    raiseEvaluated(db, commentId, now);
     return commentId;
   })();
 }

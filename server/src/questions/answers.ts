@@ -5,6 +5,7 @@ import { characterCount } from '../characters.ts';
 import { refuse } from '../consult/refusal.ts';
 import { qaMessages } from './messages.ts';
 import { deletableStatuses } from './orders.ts';
+import { raiseAnswer } from '../push/events.ts';
 
 /** A row of `qa_order_master`, as the answer and deletion rules read it. */
 export interface AnswerRecordRow {
@@ -70,6 +71,7 @@ export function answerQuestion(
     prepared<[number]>(db, 'UPDATE master SET real_order = real_order + 1 WHERE user_id = ?').run(
       masterUserId,
     );
+    raiseAnswer(db, orderMasterId, now);
     return { answer_time: now };
   })();
 }

@@ -157,6 +157,7 @@ interface RecordView {
   is_show: number;
   virtual_view: number;
   real_view: number;
+  user_read: number;
   asker_id: number;
   order_no: string;
   qa_title: string;
@@ -177,7 +178,7 @@ interface RecordView {
 const recordSelect = `
   SELECT r.order_master_id, r.qa_order_id, r.master_user_id, r.qa_id, r.qa_cate_id, r.price_fen,
          r.trade_status, r.answer, r.answer_time, r.is_comment, r.is_read, r.is_show,
-         r.virtual_view, r.real_view,
+         r.virtual_view, r.real_view, r.user_read,
          o.user_id AS asker_id, o.order_no, o.qa_title, o.fillinfo_time, o.userinfo,
          u.mobile AS u_mobile, u.head_pic AS u_head_pic, u.nickname AS u_nickname,
          m.master_id AS m_master_id, m.avatar AS m_avatar, m.name AS m_name,
@@ -347,7 +348,16 @@ export function readAnswerRecord(
     `${recordSelect} WHERE r.order_master_id = ?`,
   ).get(orderMasterId);
   if (!view) return undefined;
-  if (accountId !== 0 && view.asker_id === accountId) return toQaOrderMaster(view, 'asker', cdn);
+  if (accountId !== 0 && view.asker_id === accountId) {
+    if (view.trade_status === 3 && view.user_read === 0) {
+      // The asker has now read the answer: the message centre's dot and count go.
+      prepared<[number]>(
+        db,
+        'UPDATE qa_order_master SET user_read = 1 WHERE order_master_id = ?',
+      ).run(orderMasterId);
+    }
+    return toQaOrderMaster(view, 'asker', cdn);
+  }
   if (accountId !== 0 && view.master_user_id === accountId) {
     if (view.is_read === 0) {
       prepared<[number]>(
@@ -363,4 +373,58 @@ export function readAnswerRecord(
     'UPDATE qa_order_master SET real_view = real_view + 1 WHERE order_master_id = ?',
   ).run(orderMasterId);
   return toQaOrderMaster({ ...view, real_view: view.real_view + 1 }, 'public', cdn);
+}
+
+/** States of the asker's rows in the message centre: paid, and not closed unpaid. */
+const askerRowStates = 'r.trade_status IN (1, 2, 3, 5)';
+
+/**
+ * One page of the asker's rows for the message centre, one per answering master of each paid
+ * order the asker kept, by state then newest; `is_read` there is the asker's own reading of the
+ * answer, and `unread` counts the answers not read yet. Two statements.
+ */
+export function askerRecordPage(
+  db: Db,
+  askerId: number,
+  paging: Paging,
+  cdn: string,
+): Page<QaOrderMaster> & { unread: number } {
+  const where = `o.user_id = @asker AND o.user_delete = 0 AND r.user_tab_delete = 0
+    AND ${askerRowStates}`;
+  const rows = prepared<Record<string, number>, RecordView>(
+    db,
+    `${recordSelect} WHERE ${where}
+      ORDER BY r.trade_status ASC, r.order_master_id DESC LIMIT @limit OFFSET @offset`,
+  ).all({
+    asker: askerId,
+    limit: paging.pageSize,
+    offset: pageOffset(paging.pageNo, paging.pageSize),
+  });
+  const counts = prepared<{ asker: number }, { total: number; unread: number | null }>(
+    db,
+    `SELECT COUNT(*) AS total, SUM(r.trade_status = 3 AND r.user_read = 0) AS unread
+       FROM qa_order_master r JOIN qa_order o ON o.qa_order_id = r.qa_order_id WHERE ${where}`,
+  ).get({ asker: askerId })!;
+  return {
+    items: rows.map((row) => ({ ...toQaOrderMaster(row, 'asker', cdn), is_read: row.user_read })),
+    total_result: counts.total,
+    page_no: paging.pageNo,
+    page_size: paging.pageSize,
+    unread: counts.unread ?? 0,
+  };
+}
+
+/**
+ * Hides one of the asker's rows from the message centre, in any state; the asker's order list
+ * and the master keep it. Anyone else's row reads as missing (false).
+ */
+export function hideRecordForAsker(db: Db, orderMasterId: number, askerId: number): boolean {
+  return (
+    prepared<[number, number]>(
+      db,
+      `UPDATE qa_order_master SET user_tab_delete = 1
+        WHERE order_master_id = ?
+          AND qa_order_id IN (SELECT qa_order_id FROM qa_order WHERE user_id = ?)`,
+    ).run(orderMasterId, askerId).changes === 1
+  );
 }

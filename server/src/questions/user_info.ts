@@ -5,6 +5,7 @@ import { characterCount } from '../characters.ts';
 import { refuse } from '../consult/refusal.ts';
 import { qaMessages, userInfoMessages } from './messages.ts';
 import type { QaOrderRow } from './orders.ts';
+import { raisePersonalData } from '../push/events.ts';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -109,5 +110,6 @@ export function fillUserInfo(
       `UPDATE qa_order_master SET trade_status = 2, is_show = ?, is_read = 0
         WHERE qa_order_id = ? AND trade_status = 1`,
     ).run(isPublic, order.qa_order_id);
+    raisePersonalData(db, order.qa_order_id, now);
   })();
 }
