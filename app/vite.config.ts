@@ -270,6 +270,7 @@ export default defineConfig({
       '/static': { target: 'http://127.0.0.1:8080', changeOrigin: false },
       '/upload': { target: 'http://127.0.0.1:8080', changeOrigin: false },
       '/socket': { target: 'ws://127.0.0.1:8080', ws: true, changeOrigin: false },
+      '/push': { target: 'http://127.0.0.1:8080', changeOrigin: false },
     },
   },
   test: {

@@ -26,6 +26,23 @@ function optionalSetting(name: string, fallback: string): string {
   return value === undefined ? fallback : value.trim();
 }
 
+/**
+ * The hosts (with their port) of `listed`, a comma-separated list; when it is empty, the hosts
+ * of `addresses`. Unreadable entries are left out.
+ */
+function hostsOf(listed: string, addresses: string[]): string[] {
+  const entries = listed ? listed.split(',').map((entry) => entry.trim()) : addresses;
+  const hosts = new Set<string>();
+  for (const entry of entries) {
+    try {
+      hosts.add(new URL(entry.includes('//') ? entry : `http://${entry}`).host.toLowerCase());
+    } catch {
+      // not an address; nothing to allow
+    }
+  }
+  return [...hosts].filter((host) => host !== '');
+}
+
 export const config = {
   /** The API base: ends with "api/"; endpoint paths are appended as written. */
   baseUrl: setting('VITE_BASE_URL', `${origin}/api/`),
@@ -49,6 +66,14 @@ export const config = {
   inviteImageUrl: setting('VITE_INVITE_IMAGE_URL', `${origin}/cdn/${invitePicturePath}`),
   /** Where the chat's emoji pictures are served; ends with a slash. */
   emojiUrl: setting('VITE_EMOJI_URL', `${origin}/static/common/emoji/`),
+  /**
+   * The hosts whose web pages a push may open (comma-separated in VITE_PUSH_LINK_HOSTS); by
+   * default those of the API and of the app's web pages.
+   */
+  pushLinkHosts: hostsOf(setting('VITE_PUSH_LINK_HOSTS', ''), [
+    setting('VITE_BASE_URL', `${origin}/api/`),
+    setting('VITE_WEB_PAGES_URL', origin),
+  ]) as readonly string[],
 } as const;
 
 export type AppConfig = typeof config;

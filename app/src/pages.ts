@@ -293,4 +293,13 @@ export const pageComponents: Partial<Record<PageRoute, () => Promise<Component>>
   'pages/questions/answeringOrders/answeringOrders': () =>
     import('./pages/questions/answeringOrders/answeringOrders.vue'),
   'pages/askOrder/askOrder': () => import('./pages/askOrder/askOrder.vue'),
+  'pages/messageNotification/messageNotification': () =>
+    import('./pages/messageNotification/messageNotification.vue'),
+  'pages/index/index': () => import('./pages/index/index.vue'),
+  'pages/myIncome/myIncome': () => import('./pages/myIncome/myIncome.vue'),
+  'pages/masterReceivingSet/masterReceivingSet': () =>
+    import('./pages/masterReceivingSet/masterReceivingSet.vue'),
+  'pages/masterEvaluate/masterEvaluate': () => import('./pages/masterEvaluate/masterEvaluate.vue'),
+  'pages/masterEvaluate/evaluateDetails': () =>
+    import('./pages/masterEvaluate/evaluateDetails.vue'),
 };

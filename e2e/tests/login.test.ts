@@ -4,7 +4,7 @@ import { sandboxEndpoints, type PagedData, type SmsOutboxEntry } from '@mirava/c
 import { startService, type RunningService } from '../support/service.mjs';
 import { giveConsent, launchPhone, shot, type Phone } from '../support/phone';
 import { addressOf } from '../support/shell';
-import { SETTLE, tapKey, toasts, visibleText } from '../support/screen';
+import { SETTLE, pageOf, tapKey, toasts, visibleText } from '../support/screen';
 import { callApi } from '../support/api';
 
 const NEW_USER = '13700001234';
@@ -203,18 +203,9 @@ describe('signing in', () => {
     await expect.poll(() => sheet.count(), SETTLE).toBe(0);
     expect(typeof (await stored(page, 'token'))).toBe('string');
     expect(await stored(page, 'user')).toMatchObject({ group_id: 10 });
-    // The master home is not part of the app yet: navigation refuses it, and says so.
-    await expect
-      .poll(
-        () =>
-          otherPhone
-            .recordOf(page)
-            .console.filter(
-              (line) => line.startsWith('[nav] refused') && line.includes('/pages/index/index'),
-            ),
-        SETTLE,
-      )
-      .toHaveLength(1);
+    // A master lands on the master home, relaunched in place of the stack under it.
+    await expect.poll(() => addressOf(page), SETTLE).toBe('/pages/index/index');
+    await expect.poll(() => pageOf(page, 'pages/index/index').count(), SETTLE).toBe(1);
     expect(pageErrors(page, otherPhone)).toEqual([]);
     await page.close();
   });

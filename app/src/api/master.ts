@@ -8,7 +8,7 @@ import {
   type MasterServiceOffer,
   type ServiceCategory,
 } from '@mirava/contract';
-import { send } from './endpoint';
+import { endpoint, outcomeOf, send, type Outcome } from './endpoint';
 import { masterItemCall } from './firstScreenCalls';
 import { isRecord, listField, numberField, numberOf, textField, type Fields } from './fields';
 
@@ -146,4 +146,32 @@ export async function fetchMasterItem(query: MasterItemQuery): Promise<MasterIte
   const answer = parseMasterItemAnswer(response.data);
   if (!answer) console.warn('[master item] answer is unreadable', query.masterId);
   return answer;
+}
+
+const orderSettingsCall = endpoint('v2/master/method/set.master.order.item');
+
+/** A master's order-taking settings: daily limits and whether orders are taken at all. */
+export interface MasterOrderSettings {
+  /** Daily limit of consultation orders. */
+  order: number;
+  /** 1 = taking consultation orders. */
+  order_status: 0 | 1;
+  /** Daily limit of paid questions. */
+  qa_order: number;
+  /** 1 = taking paid questions. */
+  qa_order_status: 0 | 1;
+}
+
+/** How a save went: on success, the record the server answered with (empty when it sent none). */
+export type OrderSettingsSaved = { ok: true; record: Fields } | Extract<Outcome, { ok: false }>;
+
+/** Saves the order-taking settings; null when no answer came. */
+export async function saveMasterOrderSettings(
+  settings: MasterOrderSettings,
+): Promise<OrderSettingsSaved | null> {
+  const response = await send(orderSettingsCall, { ...settings }, 'master order settings');
+  if (!response) return null;
+  const outcome = outcomeOf(response);
+  if (!outcome.ok) return outcome;
+  return { ok: true, record: isRecord(response.data) ? response.data : {} };
 }

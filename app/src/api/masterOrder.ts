@@ -6,14 +6,21 @@ import {
   type CheckoutData,
   type CheckoutId,
   type ConsultOrder,
+  type ConsultStatusCount,
+  type OrderComment,
+  type TodayOrderNum,
 } from '@mirava/contract';
 import { endpoint, readRows, send, type ListPage } from './endpoint';
-import { idOf, isRecord, itemsOf, numberOf, recordOf, textField } from './fields';
+import { idOf, isRecord, itemsOf, numberField, numberOf, recordOf, textField } from './fields';
+import { parseOrderComment } from './orderComment';
 
 const listCall = endpoint('v2/master_order/method/get.master.order.list');
 const addCall = endpoint('v2/master_order/method/add.master.order.item');
 const setCall = endpoint('v2/master_order/method/set.master.order.item');
 const deleteCall = endpoint('v2/master_order/method/del.master.order.item');
+const statusCountCall = endpoint('v2/master_order/method/get.order.status.count');
+const todayCall = endpoint('v2/master_order/method/get.today.order.num');
+const itemCall = endpoint('v2/master_order/method/get.master.order.item');
 
 /** The query of one list page: the role's "not deleted" filter, paging and the state filter. */
 export interface MasterOrderListQuery {
@@ -141,4 +148,64 @@ export async function finishMasterOrder(
 export async function deleteMasterOrder(orderId: ConsultOrder['order_id']): Promise<boolean> {
   const response = await send(deleteCall, { order_id: orderId }, 'masterOrder delete');
   return response?.status === Status.ok;
+}
+
+/** The account's orders counted by state; missing counts are 0. */
+export function parseStatusCount(data: unknown): ConsultStatusCount | null {
+  if (!isRecord(data)) return null;
+  const n = (field: unknown) => numberField(field);
+  return {
+    wait_pay: n(data.wait_pay),
+    under_way: n(data.under_way),
+    finished: n(data.finished),
+    wait_comment: n(data.wait_comment),
+    closed: n(data.closed),
+    refunded: n(data.refunded),
+    total: n(data.total),
+  };
+}
+
+/** The account's orders by state; null when refused, unanswered or unreadable. */
+export async function fetchOrderStatusCount(): Promise<ConsultStatusCount | null> {
+  const response = await send(statusCountCall, {}, 'masterOrder status count');
+  if (response?.status !== Status.ok) return null;
+  return parseStatusCount(response.data);
+}
+
+/** A master's orders taken today; null when it is not a record. */
+export function parseTodayOrderNum(data: unknown): TodayOrderNum | null {
+  if (!isRecord(data)) return null;
+  return {
+    order_num: numberField(data.order_num),
+    qa_order_num: numberField(data.qa_order_num),
+    order: numberField(data.order),
+    order_left: numberField(data.order_left),
+  };
+}
+
+/** The signed-in master's orders taken today; null when refused, unanswered or unreadable. */
+export async function fetchTodayOrderNum(): Promise<TodayOrderNum | null> {
+  const response = await send(todayCall, {}, 'masterOrder today');
+  if (response?.status !== Status.ok) return null;
+  return parseTodayOrderNum(response.data);
+}
+
+/** One order with its evaluation (null when it has none). */
+export interface ConsultOrderWithComment {
+  order: ConsultOrder;
+  comment: OrderComment | null;
+}
+
+/** One order of its buyer or its master, with its evaluation; null when refused or unreadable. */
+export async function fetchMasterOrderItem(
+  orderId: number | string,
+): Promise<ConsultOrderWithComment | null> {
+  const response = await send(itemCall, { order_id: orderId }, 'masterOrder item');
+  if (response?.status !== Status.ok) return null;
+  const order = parseConsultOrder(response.data);
+  if (!order) {
+    console.warn('[masterOrder item] the order is unreadable', orderId);
+    return null;
+  }
+  return { order, comment: parseOrderComment(recordOf(response.data).get_comment) };
 }

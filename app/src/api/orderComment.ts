@@ -14,6 +14,7 @@ import { isRecord, listField, numberField, numberOf, textField } from './fields'
 const listCall = endpoint('v3/order_comment/method/get.order.comment.list');
 const addCall = endpoint('v3/order_comment/method/add.order.comment.item');
 const itemCall = endpoint('v3/order_comment/method/get.order.comment.item');
+const replyCall = endpoint('v3/order_comment/method/set.order.comment.item');
 
 function writerOf(value: unknown): CommentWriter {
   if (!isRecord(value)) return { head_pic: '', mobile: '' };
@@ -140,4 +141,32 @@ export async function fetchWrittenComment(
   const comment = isRecord(response.data) ? parseOrderComment(response.data.commentInfo) : null;
   if (!comment) console.warn('[orderComment item] the evaluation is unreadable', orderId);
   return comment;
+}
+
+/** The master's reply as the server keeps it. */
+export interface CommentReply {
+  reply: string;
+  /** Unix seconds. */
+  reply_time: number;
+}
+
+/**
+ * Sends the master's one reply to an evaluation; the stored reply, or null when refused or
+ * unanswered. An answer without its fields still went in: the sent text, as of now.
+ */
+export async function replyToComment(
+  orderCommentId: number,
+  reply: string,
+): Promise<CommentReply | null> {
+  const response = await send(
+    replyCall,
+    { order_comment_id: orderCommentId, reply },
+    'orderComment reply',
+  );
+  if (response?.status !== Status.ok) return null;
+  const data = isRecord(response.data) ? response.data : {};
+  return {
+    reply: typeof data.reply === 'string' ? data.reply : reply,
+    reply_time: numberOf(data.reply_time) ?? Math.floor(Date.now() / 1000),
+  };
 }

@@ -3,13 +3,16 @@
 // one answer and removing a record from the master's lists.
 import {
   Status,
+  type OrderComment,
   type QaAnswerCreated,
   type QaOrderBrief,
   type QaOrderMaster,
 } from '@mirava/contract';
 import { endpoint, readRows, send, type ListPage } from './endpoint';
+import { timeFormat } from '@/common/util';
 import { parseQaUserInfo } from './qaOrder';
-import { isEmpty, isRecord, itemsOf, numberOf, recordOf, textField } from './fields';
+import { parseOrderComment } from './orderComment';
+import { isEmpty, isRecord, itemsOf, numberField, numberOf, recordOf, textField } from './fields';
 
 const itemCall = endpoint('v2/qa_order_master/method/get.qa.order.master.item', 'post');
 const listCall = endpoint('v2/qa_order_master/method/get.qa.order.master.list', 'get');
@@ -19,6 +22,10 @@ const deleteCall = endpoint('v2/qa_order_master/method/del.qa.order.master.item'
 // the public reader of the ask tab and the public answer page asks with GET
 const publicItemCall = endpoint('v2/qa_order_master/method/get.qa.order.master.item', 'get');
 const publicListCall = endpoint('v2/qa_order_master/method/get.qa.order.master.list', 'get');
+const countCall = endpoint('v2/qa_order_master/method/get.qa.order.master.count');
+// the question tab of the master home lists with POST, like the records of one order
+const questionTabCall = endpoint('v2/qa_order_master/method/get.qa.order.master.list', 'post');
+const evaluatedItemCall = endpoint('v2/qa_order_master/method/get.qa.order.master.item', 'get');
 
 function orderBriefOf(value: unknown): QaOrderBrief {
   const order = recordOf(value);
@@ -171,4 +178,120 @@ export async function fetchPublicAnswer(
   const record = parseQaOrderMaster(response.data);
   if (!record) console.warn('[qaOrderMaster public item] the record is unreadable', orderMasterId);
   return record;
+}
+
+/** How many questions wait for the signed-in master's answer; null when refused or unreadable. */
+export async function fetchWaitingAnswerCount(): Promise<number | null> {
+  const response = await send(countCall, {}, 'qaOrderMaster count');
+  if (response?.status !== Status.ok) return null;
+  // a record with a count is read as well as the bare number
+  const count = numberOf(isRecord(response.data) ? response.data.count : response.data);
+  return count ?? null;
+}
+
+/** How many rows a page of the master home's question tab holds. */
+export const questionTabPageSize = 30;
+
+/**
+ * One page of the master home's question tab: waiting questions first, then answered ones.
+ * A refused call reads as an empty page; null when no answer came.
+ */
+export async function fetchQuestionTabPage(
+  pageNo: number,
+): Promise<ListPage<QaOrderMaster> | null> {
+  const response = await send(
+    questionTabCall,
+    {
+      page_no: pageNo,
+      page_size: questionTabPageSize,
+      is_del: 0,
+      order_type: 'asc',
+      order_field: 'trade_status',
+    },
+    'qaOrderMaster question tab',
+  );
+  if (!response) return null;
+  const rows = response.status === Status.ok ? itemsOf(response.data) : [];
+  return {
+    items: readRows(rows, parseQaOrderMaster, 'qaOrderMaster question tab'),
+    received: rows.length,
+  };
+}
+
+/** An answer record as the evaluation reply screen shows it. */
+export interface EvaluatedAnswerRecord {
+  record: QaOrderMaster;
+  /** The parent order's paid amount, in yuan. */
+  payAmount: number;
+  /** The record's creation, as the server writes it. */
+  createTime: string;
+  /** Null when the answer is not evaluated, or the server sent no evaluation with it. */
+  comment: OrderComment | null;
+}
+
+/** One answer record with its evaluation; null when refused, unanswered or unreadable. */
+export async function fetchEvaluatedAnswerRecord(
+  orderMasterId: number | string,
+): Promise<EvaluatedAnswerRecord | null> {
+  const response = await send(
+    evaluatedItemCall,
+    { order_master_id: orderMasterId },
+    'qaOrderMaster evaluated item',
+  );
+  if (response?.status !== Status.ok) return null;
+  const record = parseQaOrderMaster(response.data);
+  if (!record) {
+    console.warn('[qaOrderMaster evaluated item] the record is unreadable', orderMasterId);
+    return null;
+  }
+  const data = recordOf(response.data);
+  const created = data.create_time;
+  return {
+    record,
+    payAmount: numberField(recordOf(data.get_qa_order).pay_amount),
+    createTime: typeof created === 'number' ? timeFormat(created) : textField(created),
+    comment: parseOrderComment(data.get_comment),
+  };
+}
+
+// The asker's rows in the message centre: one per answering master, waiting ones first.
+const askedListCall = endpoint('v2/qa_order_master/method/get.qa.order.master.list', 'post');
+
+/** How many question rows the message centre shows: its first page only. */
+export const askedQuestionsShown = 30;
+
+/** The asker's question rows with the number of answers not read yet. */
+export interface AskedQuestions {
+  items: QaOrderMaster[];
+  unread: number;
+}
+
+/** The signed-in asker's first question rows; null when refused or unanswered (the list stays). */
+export async function fetchAskedQuestions(): Promise<AskedQuestions | null> {
+  const response = await send(
+    askedListCall,
+    {
+      user_delete: 0,
+      order_field: 'trade_status',
+      order_type: 'asc',
+      page_no: 1,
+      page_size: askedQuestionsShown,
+    },
+    'qaOrderMaster asked',
+  );
+  if (response?.status !== Status.ok) return null;
+  return {
+    items: readRows(itemsOf(response.data), parseQaOrderMaster, 'qaOrderMaster asked'),
+    unread: Math.max(0, numberOf(recordOf(response.data).unread) ?? 0),
+  };
+}
+
+/** Removes a question row from the asker's message centre (`del_type` 2); true when accepted. */
+export async function deleteAskedQuestion(orderMasterId: number): Promise<boolean> {
+  const response = await send(
+    deleteCall,
+    { order_master_id: orderMasterId, del_type: 2 },
+    'qaOrderMaster asked delete',
+  );
+  return response?.status === Status.ok;
 }

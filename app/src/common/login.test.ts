@@ -28,6 +28,7 @@ import {
   loginFlowClosed,
   masterHomeRoute,
   homeTabRoute,
+  openMasterHomeAtLaunch,
 } from './login';
 import { fakeUi } from '@/platform/ui/testing';
 
@@ -37,6 +38,7 @@ const nav = vi.hoisted(() => ({
   relaunch: vi.fn<NavFn>(),
   switchTab: vi.fn<NavFn>(),
   back: vi.fn(),
+  getCurrentPages: vi.fn<() => { route: string; query: Record<string, string> }[]>(() => []),
 }));
 vi.mock('@/platform/nav', () => nav);
 const pushClient = vi.hoisted(() => ({ known: '' }));
@@ -202,7 +204,7 @@ describe('one-click login on Android', () => {
     else expect(toast).not.toHaveBeenCalled();
   });
 
-  it('opens the master home for a master, storing the master record', async () => {
+  it('relaunches the master home for a master, storing the master record', async () => {
     loginAnswers(
       ok({ user: { ...user, group_id: 10 }, master_info: masterInfo, token: { token: 'tok-m' } }),
     );
@@ -210,12 +212,14 @@ describe('one-click login on Android', () => {
     plugin.report(success('carrier-m', 'android'));
     await flush();
     expect(storage.get('user')).toEqual(masterInfo);
-    expect(nav.open).toHaveBeenCalledWith(masterHomeRoute);
+    // relaunched, never opened over a page: the home swallows the back key
+    expect(nav.relaunch).toHaveBeenCalledWith(masterHomeRoute);
+    expect(nav.open).not.toHaveBeenCalled();
     expect(nav.switchTab).not.toHaveBeenCalled();
   });
 
   it('logs a master home that cannot open and still closes the carrier screen', async () => {
-    nav.open.mockResolvedValue({ ok: false, reason: 'page not built' });
+    nav.relaunch.mockResolvedValue({ ok: false, reason: 'page not built' });
     loginAnswers(
       ok({ user: { group_id: 10 }, master_info: masterInfo, token: { token: 'tok-m' } }),
     );
@@ -276,6 +280,16 @@ describe('one-click login on iOS', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(plugin.calls.at(-1)).toBe('finishAuthControllerCompletion');
     expect(isLoginFlowShowing()).toBe(false);
+  });
+
+  it('keeps a master on the master home rather than the asking route', async () => {
+    loginAnswers(
+      ok({ user: { ...user, group_id: 10 }, master_info: masterInfo, token: { token: 'tok-m' } }),
+    );
+    await signInWithRoute('/pages/tabBar/my/my');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(nav.relaunch.mock.calls).toEqual([[masterHomeRoute]]);
+    expect(plugin.calls.at(-1)).toBe('finishAuthControllerCompletion');
   });
 
   it('relaunches nothing without a route', async () => {
@@ -400,5 +414,27 @@ describe('at import', () => {
     expect(getClientId).not.toHaveBeenCalled();
     expect(carrier.calls).toEqual([]);
     expect(fresh.isLoginFlowShowing()).toBe(false);
+  });
+});
+
+describe('openMasterHomeAtLaunch', () => {
+  const page = (route: string) => ({ route, query: {} });
+  it.each([
+    ['the launch tab alone', [page('pages/tabBar/index/index')], 1],
+    [
+      'a page an address named over the tab',
+      [page('pages/tabBar/index/index'), page('pages/chat/chat')],
+      0,
+    ],
+    [
+      'the master home an address named',
+      [page('pages/tabBar/index/index'), page('pages/index/index')],
+      0,
+    ],
+  ])('with %s opens the master home %i time(s)', async (_case, stack, opened) => {
+    nav.getCurrentPages.mockReturnValue(stack);
+    await expect(openMasterHomeAtLaunch()).resolves.toEqual({ ok: true });
+    expect(nav.open).toHaveBeenCalledTimes(opened);
+    if (opened) expect(nav.open).toHaveBeenCalledWith(masterHomeRoute);
   });
 });

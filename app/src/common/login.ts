@@ -13,6 +13,7 @@ export {
   knownInviteId,
   masterHomeRoute,
   openMasterHome,
+  openMasterHomeAtLaunch,
   registrationGift,
   showHomeTab,
 } from './loginLanding';

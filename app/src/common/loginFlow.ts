@@ -108,8 +108,8 @@ export function createLoginFlow(): LoginFlow {
       void signInWithCarrierToken(token, 1).then((session) => {
         if (!session) return;
         finishLogin(session);
-        // The stack hands out the asking page's own address.
-        if (route) void navigate(relaunch, route as PageUrl, 'login');
+        // The stack hands out the asking page's own address. A master stays on the master home.
+        if (route && !session.isMaster) void navigate(relaunch, route as PageUrl, 'login');
         setTimeout(() => {
           oneClickLogin.finishAuthControllerCompletion();
           closed();

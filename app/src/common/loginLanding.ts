@@ -1,7 +1,9 @@
 // After a login call: the session is stored, then the person lands on the master home, on the
 // home tab with the gift of a new account, or back where they were.
 import type { LoginAnswer } from '@/api/user';
-import { open, switchTab, type NavResult } from '@/platform/nav';
+import { getCurrentPages, open, relaunch, switchTab, type NavResult } from '@/platform/nav';
+// the stack's own start, which the address-named page waits for
+import { installedNav } from '@/platform/nav/controller';
 import { storage } from '@/platform/storage';
 import { showToast } from '@/platform/ui';
 import { useStateStore, type GiftCoupon, type NewUserGift, type RecordId } from '@/store';
@@ -33,9 +35,25 @@ export function registrationGift(coupons: readonly GiftCoupon[], kept: number): 
   return { is_reg: 1, num: couponTotal(coupons), coupon_list: coupons.slice(0, kept) };
 }
 
-/** Opens the master home; a refusal is only logged. */
+/**
+ * Shows the master home alone on the stack; a refusal is only logged. The home swallows the back
+ * key, so a home opened over another one (or over the login pages) could never be left.
+ */
 export function openMasterHome(): Promise<NavResult> {
-  return navigate(open, masterHomeRoute, 'login');
+  return navigate(relaunch, masterHomeRoute, 'login');
+}
+
+/**
+ * At launch: opens the master home over the launch page. A page an address named (a shared link,
+ * a reload in the browser) stays on top instead: covering it would hide what was asked for, and
+ * a master home the address named is not opened a second time.
+ */
+export async function openMasterHomeAtLaunch(): Promise<NavResult> {
+  await installedNav()?.start();
+  const pages = getCurrentPages();
+  const top = pages.at(-1);
+  if (pages.length > 1 || (top && `/${top.route}` === masterHomeRoute)) return { ok: true };
+  return navigate(open, masterHomeRoute, 'launch');
 }
 
 /** Shows the home tab, where the gift is drawn. */

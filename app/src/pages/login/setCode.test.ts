@@ -18,6 +18,7 @@ import { fakeUi } from '@/platform/ui/testing';
 type NavFn = (url: string) => Promise<{ ok: true } | { ok: false; reason: string }>;
 const nav = vi.hoisted(() => ({
   open: vi.fn<NavFn>(),
+  relaunch: vi.fn<NavFn>(),
   switchTab: vi.fn<NavFn>(),
   back: vi.fn<(n?: number) => void>(),
 }));
@@ -69,7 +70,8 @@ beforeEach(() => {
     onClick: () => () => true,
   });
   onPlatform('android');
-  for (const verb of [nav.open, nav.switchTab]) verb.mockReset().mockResolvedValue({ ok: true });
+  for (const verb of [nav.open, nav.relaunch, nav.switchTab])
+    verb.mockReset().mockResolvedValue({ ok: true });
   nav.back.mockReset();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -239,7 +241,9 @@ describe('signing in with the code', () => {
     const { type } = await openPage();
     await type('123456');
     expect(storage.get('user')).toEqual(masterInfo);
-    expect(nav.open).toHaveBeenCalledWith('/pages/index/index');
+    // the code page goes with the rest of the stack
+    expect(nav.relaunch).toHaveBeenCalledWith('/pages/index/index');
+    expect(nav.open).not.toHaveBeenCalled();
     expect(nav.back).not.toHaveBeenCalled();
   });
 

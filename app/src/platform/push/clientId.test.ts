@@ -12,6 +12,8 @@ function pushAnswering(answers: Array<string | Error>) {
     getClientId,
     onReceive: () => () => true,
     onClick: () => () => true,
+    createLocalNotification: () => undefined,
+    requestPermission: () => Promise.resolve('default'),
   };
   return { facility, getClientId };
 }
@@ -71,6 +73,8 @@ describe('the client id watch', () => {
       getClientId,
       onReceive: () => () => true,
       onClick: () => () => true,
+      createLocalNotification: () => undefined,
+      requestPermission: () => Promise.resolve('default'),
     });
     const release = watch.start();
     await vi.advanceTimersByTimeAsync(3000);
@@ -89,6 +93,8 @@ describe('the client id watch', () => {
       getClientId,
       onReceive: () => () => true,
       onClick: () => () => true,
+      createLocalNotification: () => undefined,
+      requestPermission: () => Promise.resolve('default'),
     });
     watch.start();
     await vi.advanceTimersByTimeAsync(3000 * 4);

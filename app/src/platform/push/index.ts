@@ -8,11 +8,26 @@ export type * from './definitions';
 
 const port = createPort(byPlatform(createWebPush, createNativePush), pushOperations);
 
-/** The device's push client id and the receive and click events; calls go to the implementation in use. */
+/** The device's push client id, the receive and click events and the app's own notifications. */
 export const push: PushFacility = port.facility;
 
+/** A stand-in facility; one that leaves out the app's own notifications shows none. */
+export type PushFacilityStandIn = Omit<
+  PushFacility,
+  'createLocalNotification' | 'requestPermission'
+> &
+  Partial<Pick<PushFacility, 'createLocalNotification' | 'requestPermission'>>;
+
 /** Puts another implementation in use (a fake in tests); without one the default goes back in. */
-export const setPushFacility: (next?: PushFacility) => void = port.swap;
+export function setPushFacility(next?: PushFacilityStandIn): void {
+  port.swap(
+    next && {
+      createLocalNotification: () => undefined,
+      requestPermission: () => Promise.resolve('default'),
+      ...next,
+    },
+  );
+}
 
 const clientIdWatch = createClientIdWatch(push);
 

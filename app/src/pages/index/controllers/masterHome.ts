@@ -1,0 +1,125 @@
+// The master home's rules: its tabs, the rows of its two lists and what each row leads to.
+import { ChatMsgType, type QaOrderMaster } from '@mirava/contract';
+import type { ChatFriend } from '@/api/friend';
+import { routeUrl, type PageUrl } from '@/common/routes';
+import { getDate } from '@/common/util';
+import type { OrbTabBarConfig } from '@/components/orb-tab-bar';
+import type { Query } from '@/platform/nav';
+
+/** The tabs of the master home, by id. */
+export const masterTab = { consult: 20, ask: 21, my: 22 } as const;
+
+export type MasterTabId = (typeof masterTab)[keyof typeof masterTab];
+
+/** The tab labels, which are also the header's title. */
+export const masterTabLabels: Readonly<Record<MasterTabId, string>> = {
+  20: '咨询',
+  21: '问答',
+  22: '我的',
+};
+
+/** The drawn tab bar: three tabs with their own icons. */
+export const masterTabBar: OrbTabBarConfig = {
+  color: '#666666',
+  selectedColor: '#9FA4EE',
+  backgroundColor: '#FFFFFF',
+  borderStyle: '#DEDEDE',
+  list: [
+    { pagePathId: masterTab.consult, name: 'consult' },
+    { pagePathId: masterTab.ask, name: 'ask' },
+    { pagePathId: masterTab.my, name: 'my' },
+  ].map(({ pagePathId, name }) => ({
+    pagePathId,
+    text: masterTabLabels[pagePathId as MasterTabId],
+    iconPath: `/static/master/tab-${name}.png`,
+    selectedIconPath: `/static/master/tab-${name}-on.png`,
+  })),
+};
+
+/** The tab the query names; the consultations tab when it names none of them. */
+export function tabOfQuery(query: Readonly<Query>): MasterTabId {
+  const id = Number(query.pagePathIdShow);
+  return id === masterTab.ask || id === masterTab.my ? id : masterTab.consult;
+}
+
+/** The "咨询" badge: the unread messages of all conversations. */
+export function unreadTotal(friends: readonly ChatFriend[]): number {
+  return friends.reduce((sum, friend) => sum + Math.max(0, friend.get_count), 0);
+}
+
+/** The preview line of a conversation: "新订单" before its first message. */
+export function friendPreview(friend: ChatFriend): string {
+  const last = friend.get_chat_record;
+  if (!last) return '新订单';
+  switch (last.msg_type) {
+    case ChatMsgType.text:
+      return last.text;
+    case ChatMsgType.picture:
+      return '[图片]';
+    case ChatMsgType.voice:
+      return '[语音]';
+    default:
+      return '';
+  }
+}
+
+/** The time of a conversation's last message; empty before the first one. */
+export function friendTime(friend: ChatFriend): string {
+  const last = friend.get_chat_record;
+  return last && last.send_time > 0 ? getDate(last.send_time) : '';
+}
+
+/** The position of the first row that `isFinished`; -1 when there is none. */
+export function firstFinishedIndex<T>(rows: readonly T[], isFinished: (row: T) => boolean): number {
+  return rows.findIndex(isFinished);
+}
+
+/** `trade_status` of a question waiting for the master's answer, and of an answered one. */
+export const qaWaiting = 2;
+export const qaAnswered = 3;
+
+/** The one line of a question row: the question while it waits, the answer once given. */
+export function questionLine(row: QaOrderMaster): string {
+  if (row.trade_status === qaWaiting) return row.get_qa_order.qa_title;
+  if (row.trade_status === qaAnswered) return row.answer;
+  return '';
+}
+
+/** The time of a question row: when the asker filled in the details; empty without one. */
+export function questionTime(row: QaOrderMaster): string {
+  const filled = row.get_qa_order.fillinfo_time;
+  return filled > 0 ? getDate(filled) : '';
+}
+
+/** The chat with the conversation's user; the chat reads the session token from storage. */
+export function friendChatUrl(friend: ChatFriend): PageUrl {
+  return routeUrl('pages/chat/chat', { friend_id: friend.user_id, order_id: friend.order_id });
+}
+
+/** The answer thread of a question row. */
+export function questionUrl(row: QaOrderMaster): PageUrl {
+  return routeUrl('pages/questions/answerDetails/answerDetails', {
+    orderMasterId: row.order_master_id,
+  });
+}
+
+/**
+ * A counter that tells the newest of overlapping loads of one list: a load takes a ticket
+ * before it asks, and applies its answer only while its ticket is still the newest.
+ */
+export function createLoadSequence() {
+  let newest = 0;
+  return {
+    /** A ticket for a load that starts now. */
+    next(): number {
+      newest += 1;
+      return newest;
+    },
+    /** Whether no load started after the one holding `ticket`. */
+    isNewest(ticket: number): boolean {
+      return ticket === newest;
+    },
+  };
+}
+
+export type LoadSequence = ReturnType<typeof createLoadSequence>;
