@@ -1,8 +1,6 @@
 import { request } from 'node:http';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ConsultOrder, MasterServiceItem, PagedData, Params } from '@mirava/contract';
-import { openDatabase, type Db } from '../src/db/index.ts';
 import { readDirectoryPage } from '../src/catalogue/directory.ts';
 import { commentPage, insertComment } from '../src/catalogue/comments.ts';
 import { listOrders } from '../src/consult/listing.ts';
@@ -11,6 +9,7 @@ import { callApi } from './support/client.ts';
 import { manualClock, type ManualClock } from './support/clock.ts';
 import { addOrder, addTestMaster, addTestUser, type TestMaster } from './support/catalogue.ts';
 import { startServer, type TestServer } from './support/server.ts';
+import { changeChecks, countingConnection } from './support/statements.ts';
 
 // 2025-06-04 10:00:00 in China.
 const start = Date.UTC(2025, 5, 4, 2) / 1000;
@@ -22,49 +21,6 @@ const paths = {
   orders: 'v2/master_order/method/get.master.order.list',
   comments: 'v3/order_comment/method/get.order.comment.list',
 } as const;
-
-/** The statements that change checks run; everything else a list runs reads its rows. */
-const changeChecks = new Set(['SELECT total_changes()', 'PRAGMA data_version']);
-
-/**
- * A second connection to the service's database whose statements are counted as they run.
- * Statements are prepared once per connection, so every one this connection ever runs is
- * counted from the start.
- */
-function countingConnection(server: TestServer) {
-  const db = openDatabase(path.join(server.settings.dataDir, 'mirava.db'));
-  const ran: string[] = [];
-  const prepare = db.prepare.bind(db);
-  const counted = ((sql: string) => {
-    const statement = prepare(sql);
-    for (const method of ['get', 'all', 'run', 'iterate'] as const) {
-      const original = statement[method].bind(statement) as (...args: unknown[]) => unknown;
-      Object.defineProperty(statement, method, {
-        value: (...args: unknown[]) => {
-          ran.push(sql.trim());
-          return original(...args);
-        },
-      });
-    }
-    return statement;
-  }) as Db['prepare'];
-  db.prepare = counted;
-  return {
-    db,
-    /** The statements `read` runs, without the change checks. */
-    rowReads(read: () => unknown): string[] {
-      ran.length = 0;
-      read();
-      return ran.filter((sql) => !changeChecks.has(sql));
-    },
-    /** Every statement `read` runs. */
-    everyRun(read: () => unknown): string[] {
-      ran.length = 0;
-      read();
-      return [...ran];
-    },
-  };
-}
 
 describe('list reads', () => {
   let server: TestServer;

@@ -1,6 +1,4 @@
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../src/db/index.ts';
 import { categoryMasterPage, collectedPage, questionPage } from '../src/questions/catalogue.ts';
 import { createQaOrder } from '../src/questions/orders.ts';
 import { askersOrderPage, masterRecordPage, publicAnswerPage } from '../src/questions/records.ts';
@@ -8,37 +6,7 @@ import { setCollected } from '../src/questions/collections.ts';
 import { chinaMorning, manualClock } from './support/clock.ts';
 import { makeBuyer, makeMaster, type Person } from './support/orders.ts';
 import { startServer, type TestServer } from './support/server.ts';
-
-/** The statements that change checks run; everything else a list runs reads its rows. */
-const changeChecks = new Set(['SELECT total_changes()', 'PRAGMA data_version']);
-
-/** A second connection to the service's database whose statements are counted as they run. */
-function countingConnection(server: TestServer) {
-  const db = openDatabase(path.join(server.settings.dataDir, 'mirava.db'));
-  const ran: string[] = [];
-  const prepare = db.prepare.bind(db);
-  db.prepare = ((sql: string) => {
-    const statement = prepare(sql);
-    for (const method of ['get', 'all', 'run', 'iterate'] as const) {
-      const original = statement[method].bind(statement) as (...args: unknown[]) => unknown;
-      Object.defineProperty(statement, method, {
-        value: (...args: unknown[]) => {
-          ran.push(sql.trim());
-          return original(...args);
-        },
-      });
-    }
-    return statement;
-  }) as Db['prepare'];
-  return {
-    db,
-    rowReads(read: () => unknown): number {
-      ran.length = 0;
-      read();
-      return ran.filter((sql) => !changeChecks.has(sql)).length;
-    },
-  };
-}
+import { countingConnection } from './support/statements.ts';
 
 describe('question list reads', () => {
   const clock = manualClock(chinaMorning);
@@ -142,7 +110,7 @@ describe('question list reads', () => {
         categoryMasterPage(counting.db, 1, { pageNo: 1, pageSize: size }, '', clock.now()),
     ],
   ] as const)('reads a page of %s with two statements whatever its length', (_name, read) => {
-    expect(lengths.map((size) => counting.rowReads(read(size)))).toEqual([2, 2, 2]);
+    expect(lengths.map((size) => counting.rowReads(read(size)).length)).toEqual([2, 2, 2]);
   });
 
   it('fills the pages it counts', () => {

@@ -1,54 +1,11 @@
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../src/db/index.ts';
 import { conversationList } from '../src/workspace/conversations.ts';
 import { moneyCount, transactionPage } from '../src/workspace/ledger.ts';
 import { askerRecordPage } from '../src/questions/records.ts';
 import { chinaMorning, manualClock } from './support/clock.ts';
 import { makeBuyer, makeMaster, type MasterSetup, type Person } from './support/orders.ts';
 import { startServer, type TestServer } from './support/server.ts';
-
-/** The statements that change checks run; everything else a list runs reads its rows. */
-const changeChecks = new Set(['SELECT total_changes()', 'PRAGMA data_version']);
-
-/** A second connection to the service's file whose statements are counted as they run. */
-function countingConnection(server: TestServer) {
-  const db = openDatabase(path.join(server.settings.dataDir, 'mirava.db'));
-  const ran: string[] = [];
-  const prepare = db.prepare.bind(db);
-  db.prepare = ((sql: string) => {
-    const statement = prepare(sql);
-    for (const method of ['get', 'all', 'run', 'iterate'] as const) {
-      const original = statement[method].bind(statement) as (...args: unknown[]) => unknown;
-      Object.defineProperty(statement, method, {
-        value: (...args: unknown[]) => {
-          ran.push(sql.trim());
-          return original(...args);
-        },
-      });
-    }
-    return statement;
-  }) as Db['prepare'];
-  return {
-    db,
-    /** The row reads `read` runs, and how many statements it prepared. */
-    reads(read: () => unknown): { ran: string[]; prepared: number } {
-      let preparedCount = 0;
-      const counting = db.prepare;
-      db.prepare = ((sql: string) => {
-        preparedCount += 1;
-        return counting(sql);
-      }) as Db['prepare'];
-      ran.length = 0;
-      try {
-        read();
-      } finally {
-        db.prepare = counting;
-      }
-      return { ran: ran.filter((sql) => !changeChecks.has(sql)), prepared: preparedCount };
-    },
-  };
-}
+import { countingConnection } from './support/statements.ts';
 
 describe('workspace list reads', () => {
   let server: TestServer;
