@@ -1,8 +1,7 @@
 // The master home's rules: its tabs, the rows of its two lists and what each row leads to.
-import { ChatMsgType, type QaOrderMaster } from '@mirava/contract';
+import type { QaOrderMaster } from '@mirava/contract';
 import type { ChatFriend } from '@/api/friend';
 import { routeUrl, type PageUrl } from '@/common/routes';
-import { getDate } from '@/common/util';
 import type { OrbTabBarConfig } from '@/components/orb-tab-bar';
 import type { Query } from '@/platform/nav';
 
@@ -47,33 +46,6 @@ export function unreadTotal(friends: readonly ChatFriend[]): number {
   return friends.reduce((sum, friend) => sum + Math.max(0, friend.get_count), 0);
 }
 
-/** The preview line of a conversation: "新订单" before its first message. */
-export function friendPreview(friend: ChatFriend): string {
-  const last = friend.get_chat_record;
-  if (!last) return '新订单';
-  switch (last.msg_type) {
-    case ChatMsgType.text:
-      return last.text;
-    case ChatMsgType.picture:
-      return '[图片]';
-    case ChatMsgType.voice:
-      return '[语音]';
-    default:
-      return '';
-  }
-}
-
-/** The time of a conversation's last message; empty before the first one. */
-export function friendTime(friend: ChatFriend): string {
-  const last = friend.get_chat_record;
-  return last && last.send_time > 0 ? getDate(last.send_time) : '';
-}
-
-/** The position of the first row that `isFinished`; -1 when there is none. */
-export function firstFinishedIndex<T>(rows: readonly T[], isFinished: (row: T) => boolean): number {
-  return rows.findIndex(isFinished);
-}
-
 /** `trade_status` of a question waiting for the master's answer, and of an answered one. */
 export const qaWaiting = 2;
 export const qaAnswered = 3;
@@ -83,12 +55,6 @@ export function questionLine(row: QaOrderMaster): string {
   if (row.trade_status === qaWaiting) return row.get_qa_order.qa_title;
   if (row.trade_status === qaAnswered) return row.answer;
   return '';
-}
-
-/** The time of a question row: when the asker filled in the details; empty without one. */
-export function questionTime(row: QaOrderMaster): string {
-  const filled = row.get_qa_order.fillinfo_time;
-  return filled > 0 ? getDate(filled) : '';
 }
 
 /** The chat with the conversation's user; the chat reads the session token from storage. */

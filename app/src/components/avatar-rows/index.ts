@@ -1,0 +1,2 @@
+export { default as AvatarRows } from './AvatarRows.vue';
+export { rowDividers, type AvatarRow, type AvatarRowsProps } from './types';
