@@ -66,6 +66,13 @@ export function isQaDeletable(tradeStatus: number): boolean {
   );
 }
 
+/** The colour of a card's state text by `trade_status`; any other state is the quiet grey. */
+export const qaStateColors: Readonly<Record<number, string>> = {
+  [QaTradeStatus.waitPay]: '#f0883a',
+  [QaTradeStatus.waitInfo]: '#9fa4ee',
+  [QaTradeStatus.waitAnswer]: '#9fa4ee',
+};
+
 export function qaStateText(tradeStatus: number): string {
   return qaTradeStatusText[tradeStatus] ?? '';
 }

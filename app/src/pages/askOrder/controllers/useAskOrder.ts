@@ -1,12 +1,10 @@
 // The my-questions page's state and lifecycle: the role's tabs, the carousel and its lists, and
 // the confirmation a list asks for before it deletes, cancels or asks a question again.
-import { onUnmounted, ref } from 'vue';
-import type { SwipeInstance } from 'vant';
+import { ref } from 'vue';
 import { masterGroupId } from '@mirava/contract';
 import { readUser } from '@/common/session';
+import { useTabbedLists } from '@/common/tabbedLists';
 import type { OrbPopupExpose } from '@/components/orb-popup';
-import type { OrbTabEntry } from '@/components/orb-tab';
-import { onReady, onUnload, usePageQuery } from '@/platform/nav';
 import type { QaListAction, QaOrderListExpose } from '../components/consult-list';
 import { qaOrderTabs, type QaTabFilter } from './qaOrders';
 
@@ -20,76 +18,14 @@ export const confirmDialogs: Readonly<
 };
 
 export function useAskOrder() {
-  // a move that shows no transition (no width yet, reduced motion) still lifts the overlay
-  const overlayFallbackMs = 800;
-
-  const query = usePageQuery();
   // the role decides the tabs, so it is read before the lists are created
   const isMaster = readUser()?.group_id === masterGroupId;
   const tabs = qaOrderTabs(isMaster);
-  const tabList = tabs.map((tab) => ({ ...tab }));
+  const carousel = useTabbedLists<QaTabFilter, QaOrderListExpose>(tabs);
 
-  /** The tab position the query asks for first; 0 for none or anything unreadable. */
-  function requestedTab(): number {
-    const index = Number(query.value.swiperIndex);
-    return Number.isInteger(index) && index >= 0 && index < tabs.length ? index : 0;
-  }
-
-  const current = ref(0);
-  const isMoving = ref(requestedTab() !== 0);
-  const isTornDown = ref(false);
-  const swipe = ref<SwipeInstance>();
-  // the list of each tab position, held outside reactivity: only calls are made on them
-  const lists: (QaOrderListExpose | null)[] = [];
   const popup = ref<OrbPopupExpose>();
   const dialog = ref(confirmDialogs[0]);
   let asked: { action: QaListAction; index: number; filter: QaTabFilter } | null = null;
-  let overlayTimer: ReturnType<typeof setTimeout> | undefined;
-
-  function setList(index: number, list: unknown): void {
-    // a component ref is the list's exposed operations, or null once it has gone
-    lists[index] = (list as QaOrderListExpose | null) ?? null;
-  }
-
-  function listFor(filter: QaTabFilter): QaOrderListExpose | null {
-    const index = tabs.findIndex((tab) => tab.tradeStatus === filter);
-    return index >= 0 ? (lists[index] ?? null) : null;
-  }
-
-  onReady(() => {
-    const index = requestedTab();
-    if (index === 0) return;
-    current.value = index;
-    swipe.value?.swipeTo(index);
-    overlayTimer = setTimeout(endMove, overlayFallbackMs);
-  });
-
-  function endMove(): void {
-    if (overlayTimer !== undefined) clearTimeout(overlayTimer);
-    overlayTimer = undefined;
-    isMoving.value = false;
-  }
-
-  function onTrackMoved(event: TransitionEvent): void {
-    const target = event.target as HTMLElement | null;
-    if (isMoving.value && target?.classList.contains('van-swipe__track')) endMove();
-  }
-
-  function onTabClick(_entry: OrbTabEntry, index: number): void {
-    current.value = index;
-    swipe.value?.swipeTo(index);
-  }
-
-  function onSwipeChange(index: number): void {
-    current.value = index;
-  }
-
-  /** A list changed an entry: every list with a different filter starts again. */
-  function onGetList(filter: QaTabFilter): void {
-    tabs.forEach((tab, index) => {
-      if (tab.tradeStatus !== filter) void lists[index]?.getOrder(1);
-    });
-  }
 
   function onAskConfirm(action: QaListAction, index: number, filter: QaTabFilter): void {
     asked = { action, index, filter };
@@ -101,34 +37,28 @@ export function useAskOrder() {
     popup.value?.popupHide();
     const action = asked;
     asked = null;
-    const list = action && listFor(action.filter);
+    const list = action && carousel.listFor(action.filter);
     if (!action || !list) return;
     if (action.action === 0) void list.orderDeleteList(action.index);
     else if (action.action === 1) void list.cancelOrder(action.index);
     else list.reOrder(action.index);
   }
 
-  onUnload(() => {
-    isTornDown.value = true;
-    endMove();
-  });
-  onUnmounted(endMove);
-
   return {
     isMaster,
     tabs,
-    tabList,
-    current,
-    isMoving,
-    isTornDown,
-    swipe,
+    tabList: carousel.tabList,
+    current: carousel.current,
+    isMoving: carousel.isMoving,
+    isTornDown: carousel.isTornDown,
+    swipe: carousel.swipe,
     popup,
     dialog,
-    setList,
-    onTrackMoved,
-    onTabClick,
-    onSwipeChange,
-    onGetList,
+    setList: carousel.setList,
+    onTrackMoved: carousel.onTrackMoved,
+    onTabClick: carousel.onTabClick,
+    onSwipeChange: carousel.onSwipeChange,
+    onGetList: carousel.onGetList,
     onAskConfirm,
     onConfirm,
   };

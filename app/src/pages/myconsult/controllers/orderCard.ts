@@ -13,6 +13,12 @@ export const tradeStatusText: Readonly<Record<number, string>> = {
   [TradeStatus.refunded]: '已退款',
 };
 
+/** The colour of a card's state text by `trade_status`; any other state is the quiet grey. */
+export const stateColors: Readonly<Record<number, string>> = {
+  [TradeStatus.waitPay]: '#f0883a',
+  [TradeStatus.finished]: '#9fa4ee',
+};
+
 /** The events a card's buttons emit. */
 export type CardAction = 'payment' | 'consulting' | 'details' | 'order' | 'evaluate' | 'cancel';
 

@@ -7,6 +7,7 @@ import { parseRewardFriend } from '@/common/friendQuery';
 import { httpRequest } from '@/common/http';
 import { getDate } from '@/common/util';
 import { config } from '@/config';
+import { qaAnswerRecord } from '@/pages/askOrder/test/records';
 import { parseUrl } from '@/platform/nav';
 import { mountPage, type MountedPage } from '@/platform/nav/testing';
 import { createMemoryStorage, setStorageFacility, type StorageFacility } from '@/platform/storage';
@@ -29,31 +30,9 @@ const ok = (data: unknown = null): ApiResponse => ({ status: 200, message: 'ok',
 const asker = { user_id: 7, group_id: 1 };
 const master = { user_id: 40, group_id: 10 };
 
+/** The answer record of a question whose asker has filled in the personal data. */
 function answerRecord(fields: Partial<QaOrderMaster> = {}): QaOrderMaster {
-  return {
-    order_master_id: 9,
-    qa_order_id: 61,
-    master_id: 40,
-    qa_id: 3,
-    qa_cate_id: 2,
-    master_price: 25,
-    trade_status: 2,
-    answer: '',
-    answer_time: 0,
-    is_comment: 0,
-    is_read: 0,
-    is_show: 1,
-    virtual_view: 0,
-    real_view: 0,
-    get_user: { mobile: '137****1234', head_pic: 'cdn.test/u7.png', nickname: '小鹿' },
-    get_master: {
-      master_id: 4,
-      avatar: 'cdn.test/m40.png',
-      name: '玄真子',
-      personal_profile: '',
-      virtual_order: 0,
-      virtual_comment: 0,
-    },
+  return qaAnswerRecord({
     get_qa_order: {
       qa_order_id: 61,
       qa_id: 3,
@@ -70,9 +49,8 @@ function answerRecord(fields: Partial<QaOrderMaster> = {}): QaOrderMaster {
         numberList: '6,6,6',
       },
     },
-    get_cate: { qa_cate_name: '事业' },
     ...fields,
-  };
+  });
 }
 
 let records: Record<number, QaOrderMaster>;

@@ -1,0 +1,2 @@
+export { default as CouponRow } from './CouponRow.vue';
+export { couponRowProps, type CouponRowProps } from './types';

@@ -1,0 +1,2 @@
+export { default as FormRow } from './FormRow.vue';
+export { formRowProps, type FormRowEmits, type FormRowProps } from './types';

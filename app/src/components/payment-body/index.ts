@@ -1,0 +1,2 @@
+export { default as PaymentBody } from './PaymentBody.vue';
+export { paymentBodyProps, type PaymentBodyEmits } from './types';
