@@ -15,12 +15,14 @@ import { runRelayBench } from './relay-bench.mjs';
 import { runServiceBench } from './service-bench.mjs';
 import { runSqliteBench } from './sqlite-bench.mjs';
 import {
+  DEV_SMS_CODE,
   launchChromium,
   median,
   printTable,
-  reportFailure,
   requireBuild,
+  signIn,
   slowDown,
+  whenRunDirectly,
 } from './support.mjs';
 
 const RUNS = 7;
@@ -30,6 +32,9 @@ const LONGEST_WAIT_MS = 20_000;
 const KB = 1024;
 const LAUNCH_PATH = '/';
 const EMPTY_PATH = '/empty.html';
+/** The demo master, whose launch lands on the master home. */
+const DEMO_MASTER = '13900000000';
+const MASTER_HOME_PATH = '/pages/index/index';
 
 const TARGETS = {
   initialKb: 120,
@@ -132,6 +137,14 @@ function installProbes() {
   });
 }
 
+// Runs in the page before its own scripts: the session a login leaves, so the launch is a
+// signed-in one (the consent given, as after a first launch).
+function storeSession([token, user]) {
+  localStorage.setItem('agreement', JSON.stringify('1'));
+  localStorage.setItem('token', JSON.stringify(token));
+  localStorage.setItem('user', JSON.stringify(user));
+}
+
 function readProbes() {
   return { ...window.__bench, now: performance.now() };
 }
@@ -147,11 +160,12 @@ function totalBlockingTime(fcp, longTasks) {
   return total;
 }
 
-async function openOnce(browser, url, { waitForQuiet }) {
+async function openOnce(browser, url, { waitForQuiet, session }) {
   const context = await browser.newContext(PHONE_CONTEXT);
   try {
     const page = await context.newPage();
     await slowDown(context, page, CPU_SLOWDOWN);
+    if (session) await page.addInitScript(storeSession, session);
     await page.addInitScript(installProbes);
     await page.goto(url, { waitUntil: 'load' });
     const started = Date.now();
@@ -173,10 +187,41 @@ async function openOnce(browser, url, { waitForQuiet }) {
       fcp: probes.fcp,
       tbt: totalBlockingTime(probes.fcp, probes.longTasks),
       loadedByLoad: probes.loadedByLoad,
+      landedOn: new URL(page.url()).pathname,
     };
   } finally {
     await context.close();
   }
+}
+
+/** The stored session of the demo master: the token and the master's own record. */
+async function masterSession(origin) {
+  const login = await signIn(origin, DEMO_MASTER);
+  return [login.token.token, login.master_info ?? login.user];
+}
+
+/**
+ * A signed-in master's launch, `runs` times on the service at `origin` (started with the
+ * development SMS code): first paint and blocking time until the master home has settled.
+ */
+export async function measureMasterLaunch(browser, origin, runs = RUNS) {
+  const session = await masterSession(origin);
+  const url = origin + LAUNCH_PATH;
+  // One unmeasured round, as for the user's launch.
+  await openOnce(browser, url, { waitForQuiet: false, session });
+  const launches = [];
+  for (let run = 0; run < runs; run += 1) {
+    const launch = await openOnce(browser, url, { waitForQuiet: true, session });
+    if (launch.landedOn !== MASTER_HOME_PATH) {
+      throw new Error(`A master's launch ended on ${launch.landedOn}, not the master home.`);
+    }
+    launches.push(launch);
+  }
+  return {
+    fcp: median(launches.map((run) => run.fcp)),
+    tbt: median(launches.map((run) => run.tbt)),
+    tbtRuns: launches.map((run) => run.tbt),
+  };
 }
 
 async function measureBrowser(dist) {
@@ -188,7 +233,7 @@ async function measureBrowser(dist) {
   try {
     await cp(dist, servedDist, { recursive: true });
     await writeFile(join(servedDist, 'empty.html'), EMPTY_HTML);
-    service = await startService({ appDist: servedDist });
+    service = await startService({ appDist: servedDist, env: { SMS_DEV_CODE: DEV_SMS_CODE } });
     browser = await launchChromium();
     const launchUrl = service.url + LAUNCH_PATH;
     const emptyUrl = service.url + EMPTY_PATH;
@@ -213,6 +258,7 @@ async function measureBrowser(dist) {
       tbt: median(launch.map((run) => run.tbt)),
       tbtRuns: launch.map((run) => run.tbt),
       loadedByLoad: await sizeOfSitePaths(dist, [...new Set(loadedPaths)]),
+      master: await measureMasterLaunch(browser, service.url),
     };
   } finally {
     await browser?.close();
@@ -232,6 +278,7 @@ async function main() {
   );
   const browser = await measureBrowser(dist);
   const ratio = browser.launchFcp / browser.emptyFcp;
+  const masterRatio = browser.master.fcp / browser.emptyFcp;
 
   const rows = [
     {
@@ -258,6 +305,18 @@ async function main() {
       target: `≤ ${TARGETS.tbtMs} ms`,
       pass: browser.tbt <= TARGETS.tbtMs,
     },
+    {
+      figure: 'first paint, master launch ÷ empty',
+      measured: `${masterRatio.toFixed(2)} (${browser.master.fcp.toFixed(0)} ms ÷ ${browser.emptyFcp.toFixed(0)} ms)`,
+      target: `≤ ${TARGETS.fcpRatio}`,
+      pass: masterRatio <= TARGETS.fcpRatio,
+    },
+    {
+      figure: 'total blocking time, master launch',
+      measured: `${browser.master.tbt.toFixed(0)} ms`,
+      target: `≤ ${TARGETS.tbtMs} ms`,
+      pass: browser.master.tbt <= TARGETS.tbtMs,
+    },
   ].map((row) => ({ ...row, result: row.pass ? 'PASS' : 'FAIL' }));
   rows.push(...(await measureLists()));
 
@@ -276,6 +335,9 @@ async function main() {
     console.log(`  ${kb(chunk.gzip).padStart(9)}  ${chunk.path}`);
   }
   console.log(`blocking time per run: ${browser.tbtRuns.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+  console.log(
+    `blocking time per master launch: ${browser.master.tbtRuns.map((ms) => ms.toFixed(0)).join(', ')} ms`,
+  );
 
   const failed = rows.filter((row) => !row.pass).length;
   if (failed && strict) {
@@ -293,4 +355,4 @@ async function main() {
   await runRelayBench({ strict });
 }
 
-main().catch(reportFailure);
+whenRunDirectly(import.meta.url, main);

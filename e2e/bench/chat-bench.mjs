@@ -79,12 +79,13 @@ const strict = process.argv.includes('--strict');
  * turns, a minute or so apart with a longer pause now and then; the newest is the master's.
  */
 function writeConversation(db, { buyerId, masterUserId, orderId, count, now }) {
+  // paying the order has opened the conversation already; one is made when it has not
+  db.prepare(
+    'INSERT OR IGNORE INTO chat_conversation (user_id, master_user_id, created_at) VALUES (?, ?, ?)',
+  ).run(buyerId, masterUserId, now - count * 90);
   const conversationId = db
-    .prepare(
-      'INSERT INTO chat_conversation (user_id, master_user_id, created_at) VALUES (?, ?, ?) ' +
-        'RETURNING id',
-    )
-    .get(buyerId, masterUserId, now - count * 90).id;
+    .prepare('SELECT id FROM chat_conversation WHERE user_id = ? AND master_user_id = ?')
+    .get(buyerId, masterUserId).id;
   const insert = db.prepare(
     `INSERT INTO chat_record
        (chat_friend_id, local_id, order_id, user_id, friend_id, msg_type, content, status,

@@ -53,12 +53,14 @@ export async function signInByApi(
   origin: string,
   mobile: string,
   code: string,
+  /** The push client id of the phone the login stands for: its pushes then reach that phone. */
+  cid?: string,
 ): Promise<LoginAnswer> {
   const sent = await callApi(origin, smsEndpoint, { method: 'post', params: { mobile } });
   if (sent.status !== 200) throw new Error(`no code was sent to ${mobile}: ${sent.message}`);
   const answer = await callApi<LoginAnswer>(origin, 'v2/user/method/mobile.login.user', {
     method: 'post',
-    params: { mobile, captcha: code },
+    params: { mobile, captcha: code, ...(cid ? { cid } : {}) },
   });
   if (answer.status !== 200) throw new Error(`login of ${mobile} failed: ${answer.message}`);
   return answer.data;
