@@ -3,10 +3,12 @@ import { createPinia } from 'pinia';
 import App from './App.vue';
 import { createNav } from '@/platform/nav';
 import { launchRoute, pageComponents, pageTable, tabBar } from './pages';
+import { masterRoute } from './boot/firstScreen';
 import { devPageComponents, devPages } from './dev/devPages';
 import { config } from './config';
 import { httpRequest } from '@/common/http';
 import { login } from '@/common/login';
+import { isMasterStored } from '@/common/session';
 import type { payment as payConsultation } from '@/common/payment';
 import { isTestNumber, urlHttp } from '@/common/util';
 import { useStateStore } from '@/store';
@@ -18,6 +20,8 @@ createNav({
   components: { ...pageComponents, ...devPageComponents },
   tabBar,
   launchRoute,
+  // a master's device starts on the master home alone, without drawing the home tab under it
+  landingRoute: () => (isMasterStored() ? masterRoute : undefined),
 });
 
 const app = createApp(App);

@@ -17,8 +17,16 @@ describe('the pages of the first screen', () => {
   });
 
   it.each([
+    ['', 'pages/index/index'],
+    ['pages/teacherDetails/teacherDetails', 'pages/teacherDetails/teacherDetails'],
+  ])("reads the address %j on a master's device as %s", (route, expected) => {
+    expect(addressRoute(route, true)).toBe(expected);
+  });
+
+  it.each([
     ['the launch tab', 'pages/tabBar/index/index', ['pages/tabBar/index/index']],
     ['another tab', 'pages/tabBar/info/info', ['pages/tabBar/info/info']],
+    ['the master home, alone', 'pages/index/index', ['pages/index/index']],
     [
       'a page, over the launch tab',
       'pages/teacherDetails/teacherDetails',

@@ -2,7 +2,7 @@
 // waits for the whole app to arrive. The code of the page the address names (and of the launch
 // tab a page opens over), the screen's first API requests and its largest picture. It draws
 // nothing and decides nothing; the app does all of that as always.
-import { readToken } from '@/common/session';
+import { isMasterStored, readToken } from '@/common/session';
 import type { PageRoute } from '@/pages';
 import { isNativeShell } from '@/platform/facility';
 import { createWebHttp } from '@/platform/http/web';
@@ -20,20 +20,32 @@ export const tabRoutes: readonly PageRoute[] = [
   'pages/tabBar/my/my',
 ];
 
-/** The route the address names; the app itself ("/") is its launch tab. */
-export function addressRoute(route: string): string {
-  return isRootRoute(route) ? launchRoute : route;
+/** The master home, where a master's device lands. */
+export const masterRoute = 'pages/index/index' satisfies PageRoute;
+
+/**
+ * The route the address names; the app itself ("/") is its launch tab, or the master home on a
+ * master's device.
+ */
+export function addressRoute(route: string, isMaster = false): string {
+  if (!isRootRoute(route)) return route;
+  return isMaster ? masterRoute : launchRoute;
 }
 
-/** The pages the first screen shows: the one named by the address, over the launch tab unless it is a tab. */
+/**
+ * The pages the first screen shows: the one named by the address, over the launch tab unless it
+ * is a tab or the master home (shown alone).
+ */
 export function firstPagesOf(route: string): string[] {
-  return (tabRoutes as readonly string[]).includes(route) ? [route] : [route, launchRoute];
+  return (tabRoutes as readonly string[]).includes(route) || route === masterRoute
+    ? [route]
+    : [route, launchRoute];
 }
 
 /** Starts loading the first screen of the page's address. */
 export function startFirstScreen(): void {
   const address = parseUrl(location.pathname + location.search);
-  const route = addressRoute(address?.route ?? '');
+  const route = addressRoute(address?.route ?? '', isMasterStored());
   // the phone shell sends requests through its own bridge; only the browser sends them here
   if (!isNativeShell()) {
     sendEarlyRequests(route, address?.query ?? {}, readToken(), createWebHttp().request, (body) => {

@@ -75,6 +75,11 @@ export function readUser(): StoredUser | null {
   return withGroupId(storage.get<unknown>(storageKeys.user)) ?? null;
 }
 
+/** True while the stored account record is a master's. */
+export function isMasterStored(): boolean {
+  return readUser()?.group_id === masterGroupId;
+}
+
 /** Signs out on this device: removes `user` and `token`. */
 export function clearSession(): void {
   storage.remove(storageKeys.user);

@@ -233,6 +233,36 @@ describe('NavHost start', () => {
     expect(history.entries).toEqual([{ url: `/${HOME}`, pos: 0 }]);
   });
 
+  it.each<[string, string, string | undefined, string[]]>([
+    [
+      'shows the landing page alone at the root address',
+      '/',
+      'pages/master/master',
+      ['pages/master/master'],
+    ],
+    ['keeps a page the address names', '/pages/a/a', 'pages/master/master', [HOME, 'pages/a/a']],
+    ['shows the launch tab when no landing is asked for', '/', undefined, [HOME]],
+    ['shows the launch tab when the landing is not built', '/', 'pages/unbuilt/unbuilt', [HOME]],
+    ['shows the launch tab when the landing is a tab', '/', MY, [HOME]],
+  ])('%s', async (_, address, landing, expected) => {
+    const history = createMemoryHistory(address);
+    const appState = createManualAppState();
+    const controller = nav.createNav({
+      pages,
+      components: components(),
+      tabBar,
+      launchRoute: HOME,
+      landingRoute: () => landing,
+      history,
+      appState,
+    });
+    const wrapper = mount(NavHost, { global: { plugins: [controller] }, attachTo: document.body });
+    harness = { controller, history, appState, wrapper, exitApp: vi.fn() };
+    await flushPromises();
+    expect(routes()).toEqual(expected);
+    expect(calls.some((call) => call.startsWith('home.'))).toBe(expected.includes(HOME));
+  });
+
   it.each<[string, string, string, Record<string, string>, string]>([
     [
       'a tab route shows that tab with its query',

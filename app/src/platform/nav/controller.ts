@@ -220,7 +220,14 @@ class NavControllerImpl implements NavInternals {
     const target = parseUrl(address) ?? { route: '', query: {} };
     let tab: ParsedUrl = { route: this.config.launchRoute, query: {} };
     let above: ParsedUrl | null = null;
-    if (!isRootRoute(target.route)) {
+    if (isRootRoute(target.route)) {
+      const landing = this.config.landingRoute?.();
+      if (landing && !this.table.isTab(landing) && !(await this.load(landing))) {
+        this.apply(this.machine.relaunch(landing, {}));
+        await nextTick();
+        return;
+      }
+    } else {
       const verb: Verb = this.table.isTab(target.route) ? 'switchTab' : 'open';
       let failure = verbRefusal(verb, target.route, this.table);
       failure ??= await this.load(target.route);

@@ -79,6 +79,11 @@ export interface NavConfig {
   tabBar: TabBarConfig;
   /** The first tab, shown at start and for an address that cannot be shown. */
   launchRoute: string;
+  /**
+   * A page shown alone, in place of the launch tab, when the address names no page (a master's
+   * device lands on the master home); undefined or a page that cannot be shown: the launch tab.
+   */
+  landingRoute?: () => string | undefined;
   /** The platform's own by default (see `NavAdapters`); tests pass memory ones. */
   history?: HistoryAdapter;
   appState?: AppStateAdapter;
