@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { QaOrderMaster } from '@mirava/contract';
 import type { ChatFriend } from '@/api/friend';
-import { friendRow, questionRow, type QuestionRowRules } from './partnerRows';
+import {
+  answerUrl,
+  friendRow,
+  questionRow,
+  unreadTotal,
+  type QuestionRowRules,
+} from './partnerRows';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -98,5 +104,20 @@ describe('questionRow', () => {
     const filled = new Date(2026, 0, 18, 8, 30).getTime() / 1000;
     expect(questionRow(question(2, filled), 'user', rules).time).toBe('01-18 08:30');
     expect(questionRow(question(2), 'user', rules).time).toBe('');
+  });
+});
+
+describe('the badge and the answer address', () => {
+  it('counts what the other side sent in every conversation, a negative count as none', () => {
+    expect(
+      unreadTotal([friend({ get_count: 2 }), friend({ get_count: -1 }), friend({ get_count: 3 })]),
+    ).toBe(5);
+    expect(unreadTotal([])).toBe(0);
+  });
+
+  it('opens the answer page of the row', () => {
+    expect(answerUrl(question(3))).toBe(
+      '/pages/questions/answerDetails/answerDetails?orderMasterId=12',
+    );
   });
 });

@@ -4,6 +4,7 @@
 import { ChatMsgType, QaTradeStatus, type QaOrderMaster } from '@mirava/contract';
 import type { ChatFriend } from '@/api/friend';
 import type { AvatarRow } from '@/components/avatar-rows';
+import { routeUrl, type PageUrl } from './routes';
 import { getDate, urlHttp } from './util';
 
 /** Whose avatar and name a row shows. */
@@ -94,4 +95,16 @@ export function questionRow(
     hasDot: rules.hasDot(row),
     isFinished: row.trade_status === QaTradeStatus.answered,
   };
+}
+
+/** The unread messages of all conversations, counting what the other side sent. */
+export function unreadTotal(friends: readonly ChatFriend[]): number {
+  return friends.reduce((sum, friend) => sum + Math.max(0, friend.get_count), 0);
+}
+
+/** The answer page of a question row. */
+export function answerUrl(row: QaOrderMaster): PageUrl {
+  return routeUrl('pages/questions/answerDetails/answerDetails', {
+    orderMasterId: row.order_master_id,
+  });
 }

@@ -41,11 +41,6 @@ export function tabOfQuery(query: Readonly<Query>): MasterTabId {
   return id === masterTab.ask || id === masterTab.my ? id : masterTab.consult;
 }
 
-/** The "咨询" badge: the unread messages of all conversations. */
-export function unreadTotal(friends: readonly ChatFriend[]): number {
-  return friends.reduce((sum, friend) => sum + Math.max(0, friend.get_count), 0);
-}
-
 /** `trade_status` of a question waiting for the master's answer, and of an answered one. */
 export const qaWaiting = 2;
 export const qaAnswered = 3;
@@ -61,31 +56,3 @@ export function questionLine(row: QaOrderMaster): string {
 export function friendChatUrl(friend: ChatFriend): PageUrl {
   return routeUrl('pages/chat/chat', { friend_id: friend.user_id, order_id: friend.order_id });
 }
-
-/** The answer thread of a question row. */
-export function questionUrl(row: QaOrderMaster): PageUrl {
-  return routeUrl('pages/questions/answerDetails/answerDetails', {
-    orderMasterId: row.order_master_id,
-  });
-}
-
-/**
- * A counter that tells the newest of overlapping loads of one list: a load takes a ticket
- * before it asks, and applies its answer only while its ticket is still the newest.
- */
-export function createLoadSequence() {
-  let newest = 0;
-  return {
-    /** A ticket for a load that starts now. */
-    next(): number {
-      newest += 1;
-      return newest;
-    },
-    /** Whether no load started after the one holding `ticket`. */
-    isNewest(ticket: number): boolean {
-      return ticket === newest;
-    },
-  };
-}
-
-export type LoadSequence = ReturnType<typeof createLoadSequence>;

@@ -1,5 +1,7 @@
 // The master home's state and lifecycle: the selected tab, the conversation list with its
 // unread badge, the question list with its count, and the removal of a row after a long press.
+import { createLoadSequence } from '@/common/loadSequence';
+import { answerUrl, unreadTotal } from '@/common/partnerRows';
 import { computed, nextTick, ref, shallowRef } from 'vue';
 import type { QaOrderMaster } from '@mirava/contract';
 import { deleteFriend, fetchFriendList, type ChatFriend } from '@/api/friend';
@@ -23,14 +25,11 @@ import {
   switchTab,
 } from '@/platform/nav';
 import {
-  createLoadSequence,
   friendChatUrl,
   masterTab,
   masterTabLabels,
   qaAnswered,
-  questionUrl,
   tabOfQuery,
-  unreadTotal,
   type MasterTabId,
 } from './masterHome';
 
@@ -174,7 +173,7 @@ export function useMasterHome() {
 
   function openQuestion(row: QaOrderMaster): void {
     if (!hasSession()) return;
-    void navigate(open, questionUrl(row), 'masterHome');
+    void navigate(open, answerUrl(row), 'masterHome');
   }
 
   function askRemoval(target: PendingRemoval): void {

@@ -26,11 +26,6 @@ export function messageTabs(): MessageTab[] {
 /** The positions of the tabs. */
 export const messageTab = { consult: 0, ask: 1, system: 2 } as const;
 
-/** The "咨询" badge: the unread messages of all conversations. */
-export function unreadOfFriends(friends: readonly ChatFriend[]): number {
-  return friends.reduce((sum, friend) => sum + Math.max(0, friend.get_count), 0);
-}
-
 /** The chat with the conversation's master; the chat reads the session token from storage. */
 export function friendChatUrl(friend: ChatFriend): PageUrl {
   return routeUrl('pages/chat/chat', { friend_id: friend.master_id, order_id: friend.order_id });
@@ -47,13 +42,6 @@ export function isUnreadAnswer(row: QaOrderMaster): boolean {
 /** The line under the master's name: the answer once given, the question before. */
 export function askedLine(row: QaOrderMaster): string {
   return row.trade_status === qaAnswered ? row.answer : row.get_qa_order.qa_title;
-}
-
-/** The answer thread of a question row. */
-export function askedUrl(row: QaOrderMaster): PageUrl {
-  return routeUrl('pages/questions/answerDetails/answerDetails', {
-    orderMasterId: row.order_master_id,
-  });
 }
 
 /** How a system message's card is drawn. */

@@ -1,6 +1,8 @@
 // The message centre's state and lifecycle: the three lists (conversations, question rows,
 // system messages) with their badges, the reloads at every show and at every arriving push,
 // the system messages' pages, marking read, and the removal dialog.
+import { createLoadSequence } from '@/common/loadSequence';
+import { answerUrl, unreadTotal } from '@/common/partnerRows';
 import { ref } from 'vue';
 import type { SwipeInstance } from 'vant';
 import type { QaOrderMaster, UserMessage } from '@mirava/contract';
@@ -13,29 +15,15 @@ import { hasSession, navigate, requireSession, routeUrl, type PageUrl } from '@/
 import type { OrbPopupExpose } from '@/components/orb-popup';
 import { onLoad, onShow, onUnload, open, useAppEvent } from '@/platform/nav';
 import {
-  askedUrl,
   friendChatUrl,
   messageTab,
   messageTabs,
   messageTarget,
   joinMessagePage,
-  unreadOfFriends,
 } from './messageCentre';
 
 /** The kind of row a long-press hands over: 0 = a conversation, 1 = a question row. */
 export type LongPressKind = 0 | 1;
-
-/**
- * A counter that tells the newest of overlapping loads of one list: a load takes a ticket before
- * it asks and applies its answer only while no later load has started.
- */
-function loadSequence() {
-  let newest = 0;
-  return {
-    next: (): number => (newest += 1),
-    isNewest: (ticket: number): boolean => ticket === newest,
-  };
-}
 
 const where = 'messageNotification';
 const pageRoute = routeUrl('pages/messageNotification/messageNotification');
@@ -51,9 +39,9 @@ export function useMessageNotification() {
   const messages = ref<UserMessage[]>([]);
   const isLastPage = ref(false);
 
-  const friendLoads = loadSequence();
-  const questionLoads = loadSequence();
-  const messageLoads = loadSequence();
+  const friendLoads = createLoadSequence();
+  const questionLoads = createLoadSequence();
+  const messageLoads = createLoadSequence();
   // the page the next system message load asks for
   let messagePageNo = 1;
   let isLoadingMessages = false;
@@ -73,7 +61,7 @@ export function useMessageNotification() {
     const list = await fetchFriendList();
     if (!friendLoads.isNewest(ticket) || list === null) return;
     friends.value = list;
-    setBadge(messageTab.consult, unreadOfFriends(list));
+    setBadge(messageTab.consult, unreadTotal(list));
   }
 
   async function loadQuestions(): Promise<void> {
@@ -142,7 +130,7 @@ export function useMessageNotification() {
   }
 
   function onOpenQuestion(row: QaOrderMaster): void {
-    go(askedUrl(row));
+    go(answerUrl(row));
   }
 
   function onSystemBottom(): void {
